@@ -1,0 +1,24 @@
+import { describe, expect, it } from "vitest";
+import { boardColumns, boardSize, placeholderColumns } from "./boardLayout";
+
+const results = (texts: string[]) => texts.map((result, i) => ({ no: String(i + 1), result }));
+
+describe("boardColumns", () => {
+  it("fills columns of five top to bottom; twelve results make three columns", () => {
+    const columns = boardColumns(results(Array(12).fill("meron")));
+    expect(columns.map((c) => c.length)).toEqual([5, 5, 2]);
+    expect(columns[2]?.map((r) => r.no)).toEqual(["11", "12"]);
+  });
+
+  it("gives results without a text no cell", () => {
+    const columns = boardColumns(results(["wala", "", "draw", "", "", "cancel", "meron", "wala"]));
+    expect(columns.map((c) => c.map((r) => r.result))).toEqual([["wala", "draw", "cancel", "meron", "wala"]]);
+    expect(boardColumns(results(["", ""]))).toEqual([]);
+  });
+
+  it("measures the board and its placeholder", () => {
+    expect(boardSize(3)).toEqual({ width: 156, height: 258 });
+    expect(placeholderColumns(360)).toBe(8);
+    expect(placeholderColumns(357)).toBe(7);
+  });
+});

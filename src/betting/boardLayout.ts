@@ -1,0 +1,22 @@
+/** Cells per board column; the board fills top to bottom, then left to right. */
+export const BOARD_ROWS = 5;
+/** Side of one board cell, line included. */
+export const BOARD_CELL = 51;
+
+/** The board's columns of results: only results with a text take a cell; the last column may be short. */
+export function boardColumns<T extends { readonly result: string }>(results: readonly T[]): T[][] {
+  const filled = results.filter((r) => r.result !== "");
+  const columns: T[][] = [];
+  for (let k = 0; k < filled.length; k += BOARD_ROWS) columns.push(filled.slice(k, k + BOARD_ROWS));
+  return columns;
+}
+
+/** Columns of the loading placeholder: as many as the screen width needs. */
+export function placeholderColumns(screenWidth: number): number {
+  return Math.max(1, Math.ceil(screenWidth / BOARD_CELL));
+}
+
+/** Outer size of a board of `columns` columns, frame included (two points top/left, one right/bottom). */
+export function boardSize(columns: number): { width: number; height: number } {
+  return { width: columns * BOARD_CELL + 3, height: BOARD_ROWS * BOARD_CELL + 3 };
+}
