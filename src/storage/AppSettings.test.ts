@@ -1,0 +1,138 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { accountFromJson, authTokenFromJson } from "../account/records";
+import { defaultLanguage, languageByCode } from "../i18n/languages";
+import { FakeSecureStore } from "../platform/secureStore/fake";
+import { AppSettings } from "./AppSettings";
+import { SecureStore } from "./SecureStore";
+
+const accountJson = { account_no: "A-1", ccy: 116, aval_balance: 1500.5, given_credit: 0 };
+const loginJson = {
+  access_token: "access-1",
+  refresh_token: "refresh-1",
+  expired_at: "2024-05-01T09:30:00.000Z",
+  refresh_token_expired_at: "2024-06-01T09:30:00.000Z",
+  user: {
+    id: 7,
+    name: "Dara",
+    username: "cashier7",
+    phone: "012",
+    type_id: 3,
+    is_readonly: false,
+    is_enable: true,
+    is_cash_market: false,
+    account: accountJson,
+  },
+};
+
+async function settingsWith(initial: Record<string, string> = {}) {
+  const fake = new FakeSecureStore(initial);
+  const settings = await AppSettings.create(new SecureStore(fake));
+  return { fake, settings };
+}
+
+afterEach(() => AppSettings.resetForTests());
+
+describe("AppSettings", () => {
+  it("refuses use before create", () => {
+    expect(() => AppSettings.instance).toThrow("Please call init in main");
+  });
+
+  it("reads a fresh installation as the defaults", async () => {
+    const { fake, settings } = await settingsWith();
+    expect(AppSettings.instance).toBe(settings);
+    expect(settings.accessToken).toBeUndefined();
+    await expect(settings.readLoginAuth()).resolves.toBeUndefined();
+    await expect(settings.readLanguage()).resolves.toEqual(defaultLanguage());
+    await expect(settings.readAllowAutoPrint()).resolves.toBe(true);
+    // create reads "token" first, then the launch order.
+    expect(fake.calls.map((c) => (c.op === "read" ? c.key : c.op))).toEqual([
+      "token",
+      "login_auth",
+      "language_data",
+      "allow_auto_print",
+    ]);
+  });
+
+  it("takes the stored token into memory at create", async () => {
+    const { settings } = await settingsWith({ token: "stored-token" });
+    expect(settings.accessToken).toBe("stored-token");
+  });
+
+  it.each([
+    ["true", true],
+    ["false", false],
+    ["TRUE", false],
+    ["1", false],
+    ["", false],
+  ])("allow_auto_print %j reads as %s", async (stored, expected) => {
+    const { settings } = await settingsWith({ allow_auto_print: stored });
+    await expect(settings.readAllowAutoPrint()).resolves.toBe(expected);
+  });
+
+  it.each([
+    ["not JSON", "{oops"],
+    ["JSON without user", JSON.stringify({ ...loginJson, user: undefined })],
+    ["a JSON list", "[]"],
+    ["a bad date", JSON.stringify({ ...loginJson, expired_at: "yesterday" })],
+  ])("login_auth holding %s reads as absent", async (_name, stored) => {
+    const { settings } = await settingsWith({ login_auth: stored });
+    await expect(settings.readLoginAuth()).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ["not JSON", "{oops"],
+    ["a JSON text", '"en"'],
+    ["null", "null"],
+  ])("language_data holding %s reads as Khmer", async (_name, stored) => {
+    const { settings } = await settingsWith({ language_data: stored });
+    await expect(settings.readLanguage()).resolves.toEqual(defaultLanguage());
+  });
+
+  it("falls back on every read when the store fails", async () => {
+    const { fake, settings } = await settingsWith({ allow_auto_print: "false", login_auth: "{}" });
+    fake.failReads = true;
+    await expect(settings.readLoginAuth()).resolves.toBeUndefined();
+    await expect(settings.readLanguage()).resolves.toEqual(defaultLanguage());
+    await expect(settings.readAllowAutoPrint()).resolves.toBe(true);
+  });
+
+  it("round-trips what it saves, in the stored formats", async () => {
+    const { fake, settings } = await settingsWith();
+    const english = { ...languageByCode("en")!, selected: true };
+    await settings.saveLoginAuth(authTokenFromJson(loginJson));
+    await settings.saveLanguage(english);
+    await settings.saveAllowAutoPrint(false);
+    await settings.saveAccount(accountFromJson(accountJson));
+
+    expect(fake.values.get("allow_auto_print")).toBe("false");
+    expect(fake.values.get("user_account")).toBe(JSON.stringify(accountJson));
+    expect(JSON.parse(fake.values.get("login_auth")!)).toEqual(loginJson);
+    await expect(settings.readLoginAuth()).resolves.toEqual(authTokenFromJson(loginJson));
+    // The decoded language never comes back selected.
+    await expect(settings.readLanguage()).resolves.toEqual({ ...english, selected: false });
+  });
+
+  it("does not reject when a write fails", async () => {
+    const { fake, settings } = await settingsWith();
+    fake.failWrites = true;
+    await expect(settings.saveAllowAutoPrint(true)).resolves.toBeUndefined();
+    await expect(settings.clear()).resolves.toBeUndefined();
+  });
+
+  it("clear drops the token and every key; a logout can write the language back", async () => {
+    const { fake, settings } = await settingsWith({
+      login_auth: JSON.stringify(loginJson),
+      allow_auto_print: "false",
+      user_account: "{}",
+    });
+    settings.setAccessToken("access-1");
+    await settings.clear();
+    expect(settings.accessToken).toBeUndefined();
+    expect(fake.values.size).toBe(0);
+
+    await settings.saveLanguage(languageByCode("lo")!);
+    expect([...fake.values.keys()]).toEqual(["language_data"]);
+    await expect(settings.readAllowAutoPrint()).resolves.toBe(true);
+    await expect(settings.readLanguage()).resolves.toEqual(languageByCode("lo"));
+  });
+});

@@ -1,0 +1,126 @@
+import {
+  type Account,
+  type AuthToken,
+  accountToJson,
+  authTokenFromJson,
+  authTokenToJson,
+} from "../account/records";
+import { defaultLanguage, type Language, languageFromJson, languageToJson } from "../i18n/languages";
+import { SecureStore } from "./SecureStore";
+
+export const SettingsKeys = {
+  loginAuth: "login_auth",
+  language: "language_data",
+  allowAutoPrint: "allow_auto_print",
+  account: "user_account",
+  token: "token",
+} as const;
+
+let current: AppSettings | undefined;
+
+// Write failures are not reported to the cashier; the key (never the value) goes to the log.
+function logWriteFailure(key: string, error: unknown): void {
+  console.warn(`Could not store ${key}:`, error instanceof Error ? error.message : String(error));
+}
+
+/** The settings kept between runs, and the access token of the logged-in cashier (memory only). */
+export class AppSettings {
+  readonly store: SecureStore;
+  accessToken: string | undefined;
+
+  private constructor(store: SecureStore) {
+    this.store = store;
+  }
+
+  static get instance(): AppSettings {
+    if (!current) throw new Error("Please call init in main");
+    return current;
+  }
+
+  /** Creates the settings (once, from the launch flow) and reads the stored "token". */
+  static async create(store: SecureStore = new SecureStore()): Promise<AppSettings> {
+    const settings = new AppSettings(store);
+    current = settings;
+    try {
+      settings.accessToken = await store.read(SettingsKeys.token);
+    } catch {
+      // An unreadable token is as good as none: the launch flow takes it from the stored login.
+      settings.accessToken = undefined;
+    }
+    return settings;
+  }
+
+  /** Test hook only: forgets the created settings. */
+  static resetForTests(): void {
+    current = undefined;
+  }
+
+  async readLoginAuth(): Promise<AuthToken | undefined> {
+    try {
+      const text = await this.store.read(SettingsKeys.loginAuth);
+      if (text === undefined) return undefined;
+      return authTokenFromJson(JSON.parse(text));
+    } catch {
+      return undefined;
+    }
+  }
+
+  async readLanguage(): Promise<Language> {
+    try {
+      const text = await this.store.read(SettingsKeys.language);
+      if (text === undefined) return defaultLanguage();
+      const json: unknown = JSON.parse(text);
+      if (typeof json !== "object" || json === null || Array.isArray(json)) return defaultLanguage();
+      return { ...languageFromJson(json), selected: false };
+    } catch {
+      return defaultLanguage();
+    }
+  }
+
+  async readAllowAutoPrint(): Promise<boolean> {
+    try {
+      const text = await this.store.read(SettingsKeys.allowAutoPrint);
+      return text === undefined ? true : text === "true";
+    } catch {
+      return true;
+    }
+  }
+
+  saveLoginAuth(token: AuthToken): Promise<void> {
+    return this.save(SettingsKeys.loginAuth, JSON.stringify(authTokenToJson(token)));
+  }
+
+  saveLanguage(language: Language): Promise<void> {
+    return this.save(SettingsKeys.language, JSON.stringify(languageToJson(language)));
+  }
+
+  saveAllowAutoPrint(allow: boolean): Promise<void> {
+    return this.save(SettingsKeys.allowAutoPrint, allow ? "true" : "false");
+  }
+
+  saveAccount(account: Account): Promise<void> {
+    return this.save(SettingsKeys.account, JSON.stringify(accountToJson(account)));
+  }
+
+  setAccessToken(token: string | undefined): void {
+    this.accessToken = token;
+  }
+
+  /** Drops the access token, then every stored key. */
+  async clear(): Promise<void> {
+    this.accessToken = undefined;
+    try {
+      await this.store.deleteAll();
+    } catch (error) {
+      logWriteFailure("(all keys)", error);
+    }
+  }
+
+  private async save(key: string, value: string): Promise<void> {
+    try {
+      await this.store.write(key, value);
+    } catch (error) {
+      logWriteFailure(key, error);
+    }
+  }
+}
