@@ -1,0 +1,57 @@
+import type { Toast } from "./types";
+
+/** The long toast duration. */
+export const TOAST_DURATION_MS = 3500;
+
+/** 0xAARRGGBB → a CSS colour. */
+function argbToCss(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}
+
+/** One toast at a time at the bottom of the page; a new one replaces the one showing. */
+export class WebToast implements Toast {
+  private element: HTMLElement | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly doc: Document = document) {}
+
+  show(text: string, background: number): void {
+    this.hide();
+    const element = this.doc.createElement("div");
+    element.setAttribute("role", "status");
+    element.setAttribute("aria-live", "polite");
+    element.className = "toast";
+    element.textContent = text;
+    Object.assign(element.style, {
+      position: "fixed",
+      left: "50%",
+      bottom: "48px",
+      transform: "translateX(-50%)",
+      maxWidth: "calc(100% - 48px)",
+      padding: "10px 16px",
+      borderRadius: "8px",
+      background: argbToCss(background),
+      color: "#ffffff",
+      fontSize: "16px",
+      lineHeight: "1.3",
+      textAlign: "center",
+      zIndex: "2147483647",
+      pointerEvents: "none",
+      boxSizing: "border-box",
+    } satisfies Partial<CSSStyleDeclaration>);
+    this.doc.body.appendChild(element);
+    this.element = element;
+    this.timer = setTimeout(() => this.hide(), TOAST_DURATION_MS);
+  }
+
+  private hide(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.element?.remove();
+    this.element = undefined;
+  }
+}
