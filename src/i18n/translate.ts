@@ -1,0 +1,113 @@
+import { effect, type ReadonlySignal, signal } from "@preact/signals";
+import { AppSettings } from "../storage/AppSettings";
+import { defaultLanguage, type Language } from "./languages";
+import { type TranslationTable, translations } from "./translations";
+
+const fallbackCode = "kh";
+
+// Signal equality is identity, so every fresh record is a change even when its code is the same.
+const language = signal<Language>(defaultLanguage());
+
+/** The interface language for the whole process; change it with `setLanguage`. */
+export const currentLanguage: ReadonlySignal<Language> = language;
+
+const hasOwn = (object: object, key: string): boolean => Object.hasOwn(object, key);
+
+function tableFor(code: string): TranslationTable | undefined {
+  return hasOwn(translations, code) ? translations[code] : undefined;
+}
+
+/** The text of `key` in the current language, else in Khmer, else the key itself. */
+export function translate(key: string): string {
+  for (const code of [language.value.code, fallbackCode]) {
+    const table = tableFor(code);
+    if (table && hasOwn(table, key)) return table[key]!;
+  }
+  return key;
+}
+
+/** Font family of the theme default: Roboto for English, Battambang for every other language. */
+export function themeFontFamily(code: string): string {
+  return code === "en" ? "Roboto" : "Battambang";
+}
+
+/** Font family of the shared text style: Battambang for Khmer, Roboto for every other language. */
+export function textFontFamily(code: string): string {
+  return code === "kh" ? "Battambang" : "Roboto";
+}
+
+// Neither Roboto nor Battambang has Thai, Lao or Chinese glyphs; the Noto families fill them in,
+// and Battambang stays in every stack for Khmer.
+const glyphFallbacks = ["Battambang", "'Noto Sans Thai'", "'Noto Sans Lao'", "'Noto Sans SC'", "sans-serif"];
+
+/** A CSS font-family list that starts with `family` and can draw every offered language. */
+export function fontStack(family: string): string {
+  const first = /^[A-Za-z][A-Za-z0-9-]*$/.test(family) ? family : `'${family.replace(/['\\]/g, "")}'`;
+  return [first, ...glyphFallbacks.filter((fallback) => fallback !== first)].join(", ");
+}
+
+// The table codes are the system's own ("kh", "cn", "vn"); the document wants BCP 47 tags so the
+// browser picks the right glyph forms and screen readers the right voice.
+const documentTags: Readonly<Record<string, string>> = {
+  en: "en",
+  kh: "km",
+  cn: "zh-Hans",
+  lo: "lo",
+  th: "th",
+  vn: "vi",
+};
+
+/** The BCP 47 tag for a language code; an unknown code reads as the Khmer fallback. */
+export function documentLanguageTag(code: string): string {
+  return hasOwn(documentTags, code) ? documentTags[code]! : documentTags[fallbackCode]!;
+}
+
+/** Custom properties set on <html>: the theme default and the shared text style font stacks. */
+export const FontProperties = { theme: "--font-theme", text: "--font-text" } as const;
+
+function applyToDocument(code: string): void {
+  if (typeof document === "undefined") return;
+  const root = document.documentElement;
+  root.lang = documentLanguageTag(code);
+  root.dataset.language = code;
+  root.style.setProperty(FontProperties.theme, fontStack(themeFontFamily(code)));
+  root.style.setProperty(FontProperties.text, fontStack(textFontFamily(code)));
+}
+
+async function store(record: Language): Promise<void> {
+  try {
+    await AppSettings.instance.saveLanguage(record);
+  } catch {
+    // Remembering the language is best effort: before the settings exist (or when the store fails)
+    // the interface has switched all the same.
+  }
+}
+
+let pendingStore: Promise<void> = Promise.resolve();
+let initial = true;
+
+// Lives for the whole process, like the language itself. The first run only draws the start value:
+// nothing has changed yet, so nothing is stored.
+effect(() => {
+  const record = language.value;
+  try {
+    applyToDocument(record.code);
+  } catch {
+    // A document that refuses the attributes must not stop the language from being stored.
+  }
+  if (initial) {
+    initial = false;
+    return;
+  }
+  pendingStore = store(record);
+});
+
+/**
+ * Makes `record` the interface language. The returned promise settles once the choice is stored
+ * (it never rejects); callers that do not care may ignore it.
+ */
+export function setLanguage(record: Language): Promise<void> {
+  const before = pendingStore;
+  language.value = record;
+  return pendingStore === before ? Promise.resolve() : pendingStore;
+}
