@@ -1,0 +1,291 @@
+// The live-document feed: one WebSocket per terminal, every subscription of that
+// terminal multiplexed on it. Client → {"op":"auth","token"}, {"op":"get"|"subscribe",
+// "id","path"}, {"op":"unsubscribe","id"}; server → {"op":"ready"} after a good auth,
+// {"op":"snapshot","id","path","exists","data"}, {"op":"error","id","message"}.
+import type { IncomingMessage, Server } from "node:http";
+import type { Duplex } from "node:stream";
+import { type WebSocket, WebSocketServer } from "ws";
+import { type DocumentHub, type DocumentJson, parseDocumentPath } from "./DocumentHub.ts";
+
+export interface FeedUser {
+  readonly userId: number;
+  readonly username: string;
+}
+
+export interface FeedOptions {
+  readonly hub: DocumentHub;
+  /** The access token encrypted like the "Authentication" header → its cashier, or null. */
+  readonly authenticate: (token: string) => FeedUser | null;
+  /** Whether an authenticated cashier's log-in still holds (checked on every heartbeat). */
+  readonly stillValid?: (user: FeedUser) => boolean;
+  readonly path?: string;
+  readonly heartbeatMs?: number;
+  readonly authTimeoutMs?: number;
+  /** A socket whose unsent output grows beyond this is a slow reader and is dropped. */
+  readonly maxBufferedBytes?: number;
+  readonly maxPayloadBytes?: number;
+  readonly maxSubscriptions?: number;
+}
+
+/** Close codes: 4401 not (or no longer) authenticated; 4408 no auth in time; 4429 too slow a reader. */
+export const CloseCodes = { unauthorised: 4401, authTimeout: 4408, slowReader: 4429 } as const;
+
+type RequestId = number | string;
+
+interface Connection {
+  readonly ws: WebSocket;
+  user: FeedUser | null;
+  alive: boolean;
+  closed: boolean;
+  readonly subscriptions: Map<RequestId, () => void>;
+  authTimer: NodeJS.Timeout | null;
+}
+
+export class FeedServer {
+  private readonly wss: WebSocketServer;
+  private readonly connections = new Set<Connection>();
+  private readonly heartbeat: NodeJS.Timeout;
+  private readonly path: string;
+  private readonly authTimeoutMs: number;
+  private readonly maxBufferedBytes: number;
+  private readonly maxSubscriptions: number;
+  private attached: {
+    server: Server;
+    onUpgrade: (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
+  } | null = null;
+
+  constructor(private readonly options: FeedOptions) {
+    this.path = options.path ?? "/v1/documents";
+    this.authTimeoutMs = options.authTimeoutMs ?? 10_000;
+    this.maxBufferedBytes = options.maxBufferedBytes ?? 1024 * 1024;
+    this.maxSubscriptions = options.maxSubscriptions ?? 64;
+    // A frame beyond the limit makes ws close that socket with 1009; nothing else is touched.
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: options.maxPayloadBytes ?? 64 * 1024 });
+    this.wss.on("connection", (ws) => this.accept(ws));
+    this.heartbeat = setInterval(() => this.beat(), options.heartbeatMs ?? 30_000);
+    this.heartbeat.unref();
+  }
+
+  attach(server: Server): void {
+    const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      const pathname = new URL(req.url ?? "/", "http://localhost").pathname;
+      if (pathname !== this.path) {
+        socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+        return;
+      }
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit("connection", ws, req));
+    };
+    server.on("upgrade", onUpgrade);
+    this.attached = { server, onUpgrade };
+  }
+
+  get connectionCount(): number {
+    return this.connections.size;
+  }
+
+  /** Drops every socket and stops the heartbeat; used when the server closes. */
+  close(): void {
+    clearInterval(this.heartbeat);
+    if (this.attached) this.attached.server.off("upgrade", this.attached.onUpgrade);
+    this.attached = null;
+    for (const connection of [...this.connections]) {
+      this.release(connection);
+      connection.ws.close(1001, "Server closing");
+    }
+    this.wss.close();
+  }
+
+  private accept(ws: WebSocket): void {
+    const connection: Connection = {
+      ws,
+      user: null,
+      alive: true,
+      closed: false,
+      subscriptions: new Map(),
+      authTimer: null,
+    };
+    this.connections.add(connection);
+    connection.authTimer = setTimeout(() => {
+      if (connection.user === null)
+        this.refuse(connection, null, "Authentication timed out", CloseCodes.authTimeout);
+    }, this.authTimeoutMs);
+    ws.on("pong", () => {
+      connection.alive = true;
+    });
+    ws.on("message", (raw, isBinary) => this.receive(connection, raw, isBinary));
+    ws.on("close", () => this.release(connection));
+    // Errors (a too-large frame, a broken peer) end only this socket; ws closes it itself.
+    ws.on("error", () => this.release(connection));
+  }
+
+  private release(connection: Connection): void {
+    if (connection.closed) return;
+    connection.closed = true;
+    if (connection.authTimer) clearTimeout(connection.authTimer);
+    for (const unsubscribe of connection.subscriptions.values()) unsubscribe();
+    connection.subscriptions.clear();
+    this.connections.delete(connection);
+  }
+
+  private beat(): void {
+    for (const connection of [...this.connections]) {
+      if (!connection.alive) {
+        this.release(connection);
+        connection.ws.terminate();
+        continue;
+      }
+      if (connection.user && this.options.stillValid && !this.options.stillValid(connection.user)) {
+        this.refuse(connection, null, "Session expired", CloseCodes.unauthorised);
+        continue;
+      }
+      connection.alive = false;
+      connection.ws.ping();
+    }
+  }
+
+  private send(connection: Connection, text: string): void {
+    if (connection.closed) return;
+    if (connection.ws.bufferedAmount > this.maxBufferedBytes) {
+      // The peer does not read: drop it rather than buffer without end.
+      this.release(connection);
+      connection.ws.close(CloseCodes.slowReader, "Too slow");
+      // A peer that reads nothing will not complete the closing handshake either.
+      connection.ws.terminate();
+      return;
+    }
+    connection.ws.send(text);
+  }
+
+  private error(connection: Connection, id: RequestId | null, message: string): void {
+    this.send(connection, JSON.stringify({ op: "error", id, message }));
+  }
+
+  private refuse(connection: Connection, id: RequestId | null, message: string, code: number): void {
+    this.error(connection, id, message);
+    this.release(connection);
+    connection.ws.close(code, message);
+  }
+
+  private snapshot(connection: Connection, id: RequestId, path: string, json: DocumentJson): void {
+    const head = `{"op":"snapshot","id":${JSON.stringify(id)},"path":${JSON.stringify(path)}`;
+    this.send(
+      connection,
+      json === null ? `${head},"exists":false,"data":null}` : `${head},"exists":true,"data":${json}}`,
+    );
+  }
+
+  private receive(connection: Connection, raw: unknown, isBinary: boolean): void {
+    if (connection.closed) return;
+    const problem = isBinary ? "Messages must be JSON text" : null;
+    if (problem) {
+      this.error(connection, null, problem);
+      return;
+    }
+    let message: unknown;
+    try {
+      message = JSON.parse(String(raw));
+    } catch {
+      this.error(connection, null, "Message is not JSON");
+      return;
+    }
+    if (typeof message !== "object" || message === null || Array.isArray(message)) {
+      this.error(connection, null, "Message must be a JSON object");
+      return;
+    }
+    const { op, id: rawId, path, token } = message as Record<string, unknown>;
+    const id = isRequestId(rawId) ? rawId : null;
+    if (op === "auth") this.authenticate(connection, id, token);
+    else if (connection.user === null)
+      this.refuse(connection, id, "Not authenticated", CloseCodes.unauthorised);
+    else if (op === "get" || op === "subscribe") this.read(connection, connection.user, op, id, path);
+    else if (op === "unsubscribe") this.unsubscribe(connection, id);
+    else this.error(connection, id, "Unknown op");
+  }
+
+  private read(
+    connection: Connection,
+    user: FeedUser,
+    op: "get" | "subscribe",
+    id: RequestId | null,
+    path: unknown,
+  ): void {
+    if (id === null) {
+      this.error(connection, null, "Missing request id");
+      return;
+    }
+    const denial = this.checkAccess(user, path);
+    if (denial) {
+      this.error(connection, id, denial);
+      return;
+    }
+    const documentPath = path as string;
+    if (op === "subscribe") {
+      if (connection.subscriptions.has(id)) {
+        this.error(connection, id, "Request id already in use");
+        return;
+      }
+      if (connection.subscriptions.size >= this.maxSubscriptions) {
+        this.error(connection, id, "Too many subscriptions");
+        return;
+      }
+      // Listen first, then deliver the current state: both happen before any other event can run.
+      const unsubscribe = this.options.hub.subscribe(documentPath, (json) =>
+        this.snapshot(connection, id, documentPath, json),
+      );
+      connection.subscriptions.set(id, unsubscribe);
+    }
+    this.snapshot(connection, id, documentPath, this.options.hub.read(documentPath));
+  }
+
+  private unsubscribe(connection: Connection, id: RequestId | null): void {
+    if (id === null) {
+      this.error(connection, null, "Missing request id");
+      return;
+    }
+    // Unknown ids are ignored: cancelling twice is harmless.
+    connection.subscriptions.get(id)?.();
+    connection.subscriptions.delete(id);
+  }
+
+  private authenticate(connection: Connection, id: RequestId | null, token: unknown): void {
+    if (connection.user !== null) {
+      this.error(connection, id, "Already authenticated");
+      return;
+    }
+    const user =
+      typeof token === "string" && token.length > 0 ? safely(() => this.options.authenticate(token)) : null;
+    if (!user) {
+      this.refuse(connection, id, "Unauthorised", CloseCodes.unauthorised);
+      return;
+    }
+    connection.user = user;
+    if (connection.authTimer) clearTimeout(connection.authTimer);
+    connection.authTimer = null;
+    this.send(connection, JSON.stringify({ op: "ready", user_id: user.userId }));
+  }
+
+  /** Null when the cashier may read the document, else the reason. */
+  private checkAccess(user: FeedUser, path: unknown): string | null {
+    const parsed = parseDocumentPath(path);
+    if (!parsed) return "Unknown document path";
+    if (parsed.collection === "users" && parsed.document !== `player_${user.userId}`) {
+      return "Permission denied";
+    }
+    return null;
+  }
+}
+
+function isRequestId(value: unknown): value is RequestId {
+  return (
+    (typeof value === "number" && Number.isSafeInteger(value)) ||
+    (typeof value === "string" && value.length > 0 && value.length <= 64)
+  );
+}
+
+function safely<T>(run: () => T): T | null {
+  try {
+    return run();
+  } catch {
+    return null;
+  }
+}
