@@ -65,7 +65,7 @@ export function formatNumberText(text: string, digits: number): string {
   const value = numberText.test(t) ? Number(t) : 0;
   if (value === 0) {
     const fixed = fixedZero(value, d);
-    t = negative && !fixed.includes("-") ? `-${fixed.replaceAll("0.", ".")}` : fixed;
+    t = negative && !fixed.includes("-") ? `-${fixed.split("0.").join(".")}` : fixed;
   }
 
   const point = t.indexOf(".");
@@ -120,7 +120,8 @@ export function currencySign(ccy: CurrencyCode): string {
   }
 }
 
-const removeZeroCents = (text: string) => text.replaceAll(".00", "");
+// split/join rather than replaceAll: old Android WebViews lack it.
+const removeZeroCents = (text: string) => text.split(".00").join("");
 
 /** Money without a sign, in the account's fraction digits (riel: whole numbers). */
 export function amountText(value: number, ccy: CurrencyCode = accountCcy()): string {
