@@ -1,0 +1,111 @@
+import { useEffect, useState } from "preact/hooks";
+import { showMessageDialog } from "../ui/common/dialogs";
+import type { DialogEntry, DrawerEntry, Navigator, PageEntry, RouteBinding, StackEntry } from "./navigator";
+
+/** Draws the navigation stack: every entry from the topmost page up; lower ones stay mounted but hidden. */
+export function StackView({ nav }: { nav: Navigator }) {
+  const entries = nav.stack.value;
+  let topPage = -1;
+  entries.forEach((entry, index) => {
+    if (entry.kind === "page") topPage = index;
+  });
+  return (
+    <>
+      {entries.map((entry, index) => (
+        <EntryLayer key={entry.id} nav={nav} entry={entry} hidden={index < topPage} />
+      ))}
+    </>
+  );
+}
+
+function EntryLayer({ nav, entry, hidden }: { nav: Navigator; entry: StackEntry; hidden: boolean }) {
+  return (
+    <div
+      class="k42-layer"
+      data-entry={entry.kind === "page" ? entry.route : entry.kind}
+      aria-hidden={hidden}
+      inert={hidden}
+      style={hidden ? { visibility: "hidden" } : undefined}
+    >
+      {entry.kind === "page" ? (
+        <RoutePage nav={nav} entry={entry} />
+      ) : entry.kind === "dialog" ? (
+        <DialogLayer nav={nav} entry={entry} />
+      ) : (
+        <DrawerLayer nav={nav} entry={entry} />
+      )}
+    </div>
+  );
+}
+
+function DialogLayer({ nav, entry }: { nav: Navigator; entry: DialogEntry }) {
+  return (
+    <>
+      <Barrier
+        opacity={entry.barrierOpacity}
+        onTap={entry.dismissible ? () => nav.remove(entry.id) : undefined}
+      />
+      <div class="k42-fill k42-dialog-view">{entry.view()}</div>
+    </>
+  );
+}
+
+/** The dark layer behind a dialog or the drawer; a tap on it closes them when they allow it. */
+function Barrier({ opacity, onTap }: { opacity: number; onTap: (() => void) | undefined }) {
+  const style = { background: `rgba(0, 0, 0, ${opacity})`, border: "none", padding: 0, margin: 0 };
+  if (!onTap) return <div class="k42-fill" data-barrier="" style={style} />;
+  return (
+    <button
+      type="button"
+      class="k42-fill"
+      data-barrier=""
+      aria-label="Dismiss"
+      tabIndex={-1}
+      style={style}
+      onClick={onTap}
+    />
+  );
+}
+
+function DrawerLayer({ nav, entry }: { nav: Navigator; entry: DrawerEntry }) {
+  return (
+    <>
+      <Barrier opacity={0.54} onTap={() => nav.remove(entry.id)} />
+      <aside class="k42-drawer">{entry.view()}</aside>
+    </>
+  );
+}
+
+function RoutePage({ nav, entry }: { nav: Navigator; entry: PageEntry }) {
+  const [binding, setBinding] = useState<RouteBinding | undefined>(() => nav.bindingIfReady(entry.route));
+  useEffect(() => {
+    if (binding) return;
+    let live = true;
+    nav.loadBinding(entry.route).then(
+      (loaded) => {
+        if (live) setBinding(loaded);
+      },
+      (error: unknown) => {
+        // A screen that cannot be loaded (offline after an update) must not leave a silent blank page.
+        console.error(`could not load ${entry.route}`, error);
+        if (live) showMessageDialog("something_went_worng");
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [binding, nav, entry.route]);
+  if (!binding) return null;
+  return <BoundScreen nav={nav} entry={entry} binding={binding} />;
+}
+
+function BoundScreen({ nav, entry, binding }: { nav: Navigator; entry: PageEntry; binding: RouteBinding }) {
+  const controller = nav.controllerFor(entry, binding);
+  useEffect(() => {
+    // Effects run after the browser has painted the frame.
+    nav.firstFrame(entry);
+  }, [nav, entry]);
+  if (!controller) return null;
+  const Screen = binding.screen;
+  return <Screen controller={controller} />;
+}
