@@ -1,0 +1,47 @@
+/** Logs requests in development builds, without secrets. */
+export interface RequestLogger {
+  request(url: string, headers: Readonly<Record<string, string>>, body: unknown): void;
+  response(url: string, status: number, body: unknown): void;
+  error(url: string, kind: string, status: number | undefined, body: unknown): void;
+}
+
+export const REDACTED = "<redacted>";
+
+const SIGNED_HEADERS = new Set(["authorization", "authentication"]);
+// Passwords of "login" and "change-password", and the tokens a login answers with.
+const SECRET_MEMBERS = new Set(["password", "old_password", "new_password", "access_token", "refresh_token"]);
+
+export function redactHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    out[name] = SIGNED_HEADERS.has(name.toLowerCase()) ? REDACTED : value;
+  }
+  return out;
+}
+
+/** A copy of a JSON value with every secret member replaced, at any depth. */
+export function redactBody(value: unknown, depth = 0): unknown {
+  if (depth > 32 || typeof value !== "object" || value === null) return value;
+  if (Array.isArray(value)) return value.map((item) => redactBody(item, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [name, member] of Object.entries(value)) {
+    out[name] = SECRET_MEMBERS.has(name.toLowerCase()) ? REDACTED : redactBody(member, depth + 1);
+  }
+  return out;
+}
+
+export type LogLine = (...parts: unknown[]) => void;
+
+export function createDevRequestLogger(log: LogLine = console.debug): RequestLogger {
+  return {
+    request(url, headers, body) {
+      log("→ POST", url, redactHeaders(headers), redactBody(body));
+    },
+    response(url, status, body) {
+      log("←", status, url, redactBody(body));
+    },
+    error(url, kind, status, body) {
+      log("✗", kind, status ?? "no answer", url, redactBody(body));
+    },
+  };
+}

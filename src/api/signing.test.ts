@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Environment, EnvironmentConfig } from "../app/environment";
+import { defaultLanguage, languageByCode } from "../i18n/languages";
+import { setLanguage } from "../i18n/translate";
+import { FakeSecureStore } from "../platform/secureStore/fake";
+import { AppSettings } from "../storage/AppSettings";
+import { SecureStore } from "../storage/SecureStore";
+import { buildHeaders, buildLoginHeaders } from "./signing";
+import { installPipelinePorts } from "./testPlatform";
+
+const NOW = Date.UTC(2026, 11, 19, 12, 0, 0, 123);
+const settings = {
+  devHost: "http://127.0.0.1:8080",
+  prodHost: "https://api.example.test",
+  authorizeToken: "1234567890",
+  aesKey: "0123456789abcdef0123456789abcdef",
+  aesIv: "abcdef0123456789",
+  documents: "",
+  firebaseOptions: undefined,
+};
+
+let ports: ReturnType<typeof installPipelinePorts>;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  ports = installPipelinePorts();
+  EnvironmentConfig.init(Environment.prod, settings);
+  const app = await AppSettings.create(new SecureStore(new FakeSecureStore()));
+  app.setAccessToken("access-xyz");
+});
+
+afterEach(async () => {
+  await setLanguage(defaultLanguage());
+  vi.useRealTimers();
+  AppSettings.resetForTests();
+  EnvironmentConfig.resetForTests();
+});
+
+describe("buildHeaders", () => {
+  it("signs both tokens with the time and lists the headers in wire order", async () => {
+    const headers = await buildHeaders("list-current-bet");
+    expect(Object.entries(headers)).toEqual([
+      ["Authorization", `enc(1234567890-${NOW})`],
+      ["Authentication", `enc(access-xyz-${NOW})`],
+      ["Locale", "kh"],
+      ["action", "list-current-bet"],
+      ["Content-Type", "application/json"],
+    ]);
+    // Authorization is encrypted first; both calls carry the full argument map.
+    expect(ports.encryption.calls).toEqual([
+      {
+        data: `1234567890-${NOW}`,
+        key: settings.aesKey,
+        iv: settings.aesIv,
+        transform: "AES/CBC/PKCS5PADDING",
+        hash: "SHA-256",
+        algorithm: "AES",
+      },
+      expect.objectContaining({ data: `access-xyz-${NOW}` }),
+    ]);
+    expect(ports.encryption.calls[0]?.data).toHaveLength(24);
+  });
+
+  it("follows the language of the very next request", async () => {
+    await setLanguage(languageByCode("th")!);
+    expect((await buildHeaders("list-active-channel")).Locale).toBe("th");
+  });
+
+  it("leaves out a header the channel gives no value for and still builds the rest", async () => {
+    ports.encryption.answer = (args) => (args.data?.startsWith("access") ? null : "signed");
+    expect(Object.keys(await buildHeaders("submit-bet"))).toEqual([
+      "Authorization",
+      "Locale",
+      "action",
+      "Content-Type",
+    ]);
+  });
+
+  it.each([
+    ["the channel fails", () => (ports.encryption.failWith = new Error("channel down")), "channel down"],
+    ["the settings are missing", () => AppSettings.resetForTests(), "Please call init in main"],
+    ["the configuration is missing", () => EnvironmentConfig.resetForTests(), "Please call init in main"],
+  ])("rejects when %s", async (_name, breakIt, message) => {
+    breakIt();
+    await expect(buildHeaders("list-current-bet")).rejects.toThrow(message);
+  });
+});
+
+describe("buildLoginHeaders", () => {
+  it("has exactly four headers and no Authentication", async () => {
+    expect(Object.entries(await buildLoginHeaders())).toEqual([
+      ["content-type", "application/json"],
+      ["Authorization", `enc(1234567890-${NOW})`],
+      ["Locale", "kh"],
+      ["action", "login"],
+    ]);
+    expect(ports.encryption.calls).toHaveLength(1);
+  });
+});
