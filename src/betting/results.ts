@@ -1,0 +1,56 @@
+import { signal } from "@preact/signals";
+import type { ApiResponse } from "../api/ApiResponse";
+import { ApiPaths } from "../api/client";
+import { type MatchResult, matchResultsFromJson } from "./records";
+import { postSigned } from "./requests";
+import { resultColor } from "./vocabulary";
+
+/** One cell of the result counts row. */
+export interface ResultCount {
+  readonly result: CountedResult;
+  readonly color: number;
+  /** The count in decimal. */
+  readonly count: string;
+}
+
+export type CountedResult = "meron" | "wala" | "draw" | "cancel";
+
+const counted: readonly CountedResult[] = ["meron", "wala", "draw", "cancel"];
+
+/** Settled fights of the selected channel, in server order. */
+export const matchResults = signal<readonly MatchResult[]>([]);
+
+/** Always four entries: meron, wala, draw, cancel. */
+export const resultCounts = signal<readonly ResultCount[]>(countResults([]));
+
+/** Counts each of the four result words exactly; other texts are not counted. */
+export function countResults(results: ReadonlyArray<{ readonly result: string }>): ResultCount[] {
+  return counted.map((result) => ({
+    result,
+    color: resultColor(result),
+    count: String(results.filter((r) => r.result === result).length),
+  }));
+}
+
+/**
+ * Loads the channel's results board. The reply replaces the board only when
+ * `isCurrent` still holds as it arrives, so a slow reply for a channel left
+ * behind never overwrites the one now selected.
+ */
+export async function fetchMatchResults(
+  channelId: number,
+  isCurrent: () => boolean = () => true,
+): Promise<ApiResponse> {
+  const response = await postSigned("list-match-result", ApiPaths.fight, { channel_id: channelId });
+  if (response.code === 200 && isCurrent()) {
+    try {
+      const results = matchResultsFromJson(response.data);
+      matchResults.value = results;
+      resultCounts.value = countResults(results);
+    } catch (error) {
+      // The board keeps what it showed; the reload goes on with the current bets.
+      console.error("match results could not be read", error);
+    }
+  }
+  return response;
+}
