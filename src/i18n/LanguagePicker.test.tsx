@@ -1,0 +1,85 @@
+import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+const saveLanguage = vi.fn<(language: unknown) => Promise<void>>();
+
+vi.mock("../storage/AppSettings", () => ({
+  AppSettings: { instance: { saveLanguage: (language: unknown) => saveLanguage(language) } },
+}));
+
+const { LanguagePicker } = await import("./LanguagePicker");
+const { currentLanguage, setLanguage } = await import("./translate");
+const { defaultLanguage } = await import("./languages");
+
+const open = () => fireEvent.click(screen.getByRole("button", { name: currentLanguage.value.localName }));
+
+beforeEach(async () => {
+  saveLanguage.mockReset();
+  saveLanguage.mockResolvedValue(undefined);
+  await act(() => setLanguage(defaultLanguage()));
+  saveLanguage.mockClear();
+});
+
+describe("LanguagePicker", () => {
+  it("shows the current flag and opens the six languages in picker order", () => {
+    const { container } = render(<LanguagePicker />);
+    expect(container.querySelector("img")?.getAttribute("src")).toBe("assets/images/flags/kh.png");
+    expect(screen.queryByRole("menu")).toBeNull();
+    open();
+    const items = screen.getAllByRole("menuitem");
+    expect(items.map((item) => item.textContent)).toEqual([
+      "English",
+      "ខ្មែរ",
+      "中文",
+      "ລາວ",
+      "ไทย",
+      "Tiếng Việt",
+    ]);
+    expect(items.map((item) => item.querySelector("img")?.getAttribute("src"))).toEqual(
+      ["en", "kh", "cn", "lo", "th", "vn"].map((code) => `assets/images/flags/${code}.png`),
+    );
+    const flag = items[0]!.querySelector("img")!;
+    expect([flag.style.width, flag.style.height]).toEqual(["40px", "25px"]);
+  });
+
+  it.each([
+    ["another language", "ไทย", "th"],
+    ["the current language again", "ខ្មែរ", "kh"],
+  ])("choosing %s applies a fresh record, stores it and closes", async (_, name, code) => {
+    render(<LanguagePicker />);
+    const before = currentLanguage.value;
+    open();
+    await act(() => {
+      fireEvent.click(screen.getByRole("menuitem", { name }));
+    });
+    expect(currentLanguage.value.code).toBe(code);
+    expect(currentLanguage.value).not.toBe(before);
+    expect(saveLanguage).toHaveBeenCalledWith(currentLanguage.value);
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(screen.getByRole("button", { name }).querySelector("img")?.getAttribute("src")).toBe(
+      `assets/images/flags/${code}.png`,
+    );
+  });
+
+  it.each([
+    ["a tap outside", () => void fireEvent.pointerDown(document.body)],
+    ["the Escape key", () => void fireEvent.keyDown(document, { key: "Escape" })],
+    ["a second tap on the button", () => void open()],
+  ])("closes on %s without changing the language", (_, dismiss) => {
+    render(<LanguagePicker />);
+    const before = currentLanguage.value;
+    open();
+    expect(screen.getByRole("menu")).toBeTruthy();
+    act(dismiss);
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(currentLanguage.value).toBe(before);
+    expect(saveLanguage).not.toHaveBeenCalled();
+  });
+
+  it("stays open for a tap inside the menu", () => {
+    render(<LanguagePicker />);
+    open();
+    fireEvent.pointerDown(screen.getByRole("menu"));
+    expect(screen.getByRole("menu")).toBeTruthy();
+  });
+});
