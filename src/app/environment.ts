@@ -11,6 +11,8 @@ export function environmentText(environment: Environment): string {
 
 /** The build-time settings one build carries (filled by vite.config.ts from the process environment). */
 export interface TerminalSettings {
+  /** The environment the build was made for; the entry point passes it to `init`. */
+  readonly environment?: "dev" | "prod";
   readonly devHost: string;
   readonly prodHost: string;
   readonly authorizeToken: string;
@@ -37,6 +39,11 @@ const emptySettings: TerminalSettings = {
 function buildSettings(): TerminalSettings {
   // Absent under test runners that do not define it; tests pass their own settings to init.
   return typeof __TERMINAL_SETTINGS__ === "undefined" ? emptySettings : __TERMINAL_SETTINGS__;
+}
+
+/** The environment this build was made for (`prod` unless the build said `dev`). */
+export function buildEnvironment(): Environment {
+  return buildSettings().environment === "dev" ? Environment.dev : Environment.prod;
 }
 
 function valuesFor(host: string, settings: TerminalSettings): ReadonlyMap<string, string> {
