@@ -88,10 +88,13 @@ export class FeedServer {
     clearInterval(this.heartbeat);
     if (this.attached) this.attached.server.off("upgrade", this.attached.onUpgrade);
     this.attached = null;
-    for (const connection of [...this.connections]) {
-      this.release(connection);
-      connection.ws.close(1001, "Server closing");
-    }
+    const sockets = [...this.connections].map((connection) => connection.ws);
+    for (const connection of [...this.connections]) this.release(connection);
+    for (const ws of sockets) ws.close(1001, "Server closing");
+    // A peer that does not answer the close would keep the HTTP server from closing.
+    setTimeout(() => {
+      for (const ws of sockets) ws.terminate();
+    }, 1000).unref();
     this.wss.close();
   }
 

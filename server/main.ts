@@ -1,0 +1,33 @@
+import { DEMO_CASHIERS } from "./src/seed.ts";
+import { startServer } from "./src/server.ts";
+import { DEFAULT_SETTINGS_FILE, ensureSettingsFile, loadSettings, SettingsError } from "./src/settings.ts";
+
+async function main(): Promise<void> {
+  const { created } = ensureSettingsFile(DEFAULT_SETTINGS_FILE);
+  if (created) console.log(`Created ${DEFAULT_SETTINGS_FILE} with fresh random settings.`);
+  const settings = loadSettings(process.env, DEFAULT_SETTINGS_FILE);
+  const server = await startServer(settings, { logger: true });
+  console.log(`Reference betting server listening on ${server.url}`);
+  console.log("Demo log-ins (password from DEMO_PASSWORD in the settings file):");
+  for (const cashier of DEMO_CASHIERS) console.log(`  ${cashier.username}  /  ${settings.demoPassword}`);
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: closing...`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", () => stop("SIGINT"));
+  process.on("SIGTERM", () => stop("SIGTERM"));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? `Settings: ${error.message}` : error);
+  process.exit(1);
+});

@@ -1,0 +1,165 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { AuthenticatedCashier, Authenticator } from "../auth/Authenticator.ts";
+import type { SignedHeaderVerifier } from "../auth/signing.ts";
+import { type House, PARLEY_CHANNEL_NUMBER } from "../house/House.ts";
+import { HouseError } from "../house/HouseError.ts";
+import type { Settings } from "../settings.ts";
+import {
+  changePasswordBody,
+  channelBody,
+  loginBody,
+  parleyChannelBody,
+  parseBody,
+  resultDayBody,
+  submitBetBody,
+  submitParleyBody,
+} from "./bodies.ts";
+import { sendEnvelope } from "./envelope.ts";
+
+export interface ApiDeps {
+  settings: Settings;
+  house: House;
+  authenticator: Authenticator;
+  verifier: SignedHeaderVerifier;
+  now: () => number;
+}
+
+interface ActionContext {
+  deps: ApiDeps;
+  body: unknown;
+  cashier: AuthenticatedCashier;
+}
+
+interface Answer {
+  data: unknown;
+  message?: string;
+}
+
+type CashierAction = (context: ActionContext) => Answer;
+
+export const ENDPOINTS = ["auth", "fight", "bet", "report"] as const;
+type Endpoint = (typeof ENDPOINTS)[number];
+
+// Every action but "login" needs a signed-in cashier; "login" has its own handler.
+const ACTIONS: Record<Endpoint, Record<string, CashierAction>> = {
+  auth: {
+    "change-password": ({ deps, body, cashier }) => {
+      const input = parseBody(changePasswordBody, body);
+      deps.house.changePassword(cashier.userId, input.old_password, input.new_password);
+      return { data: null, message: "Your password has been updated successfully" };
+    },
+  },
+  fight: {
+    "list-active-channel": ({ deps }) => ({ data: deps.house.channels() }),
+    "list-match-result": ({ deps, body }) => {
+      const input = parseBody(channelBody, body);
+      return { data: deps.house.resultsOfChannelToday(input.channel_id) };
+    },
+    "list-match-parley": ({ deps, body }) => {
+      // The parley screen writes its channel's number (2) into "channel_id".
+      const input = parseBody(parleyChannelBody, body ?? {});
+      const channel = input.channel_id ?? PARLEY_CHANNEL_NUMBER;
+      if (channel !== PARLEY_CHANNEL_NUMBER) {
+        throw new HouseError(422, `Parleys are offered on channel ${PARLEY_CHANNEL_NUMBER} only`);
+      }
+      return { data: deps.house.upcomingParleyFights() };
+    },
+  },
+  bet: {
+    "list-current-bet": ({ deps, cashier }) => ({ data: deps.house.currentBets(cashier.userId) }),
+    "submit-bet": ({ deps, body, cashier }) => {
+      const input = parseBody(submitBetBody, body);
+      return { data: deps.house.placeBet(cashier.userId, input.channel_id, input.amount, input.selected) };
+    },
+    "submit-bet-parley": ({ deps, body, cashier }) => {
+      const input = parseBody(submitParleyBody, body);
+      return { data: deps.house.placeParley(cashier.userId, input.channel_id, input.amount, input.bets) };
+    },
+    "list-bet-history": ({ deps, body, cashier }) => ({ data: deps.house.betHistory(cashier.userId, body) }),
+    "list-bet-history-total": ({ deps, body, cashier }) => ({
+      data: deps.house.betTotals(cashier.userId, body ?? {}),
+    }),
+  },
+  report: {
+    "list-match-result": ({ deps, body }) => {
+      // The results screen writes the channel's number (always 1) into "channel_id".
+      const input = parseBody(resultDayBody, body);
+      return { data: { list: deps.house.resultsOfDay(input.channel_id, input.date) } };
+    },
+    "transaction-report": ({ deps, body, cashier }) => ({
+      data: deps.house.transactionReport(cashier.userId, body),
+    }),
+  },
+};
+
+const REASONS: Record<string, string> = {
+  missing: "is missing",
+  undecryptable: "cannot be decrypted",
+  malformed: "is not a signed value",
+  token: "carries the wrong token",
+  stale: "is out of date; check the device clock",
+  replay: "was already used",
+};
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return typeof value === "string" ? value : undefined;
+}
+
+function unauthorised(reply: FastifyReply, message: string) {
+  return sendEnvelope(reply, 401, message);
+}
+
+function isoDate(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<void> {
+  const { house, authenticator, verifier, settings } = deps;
+
+  function handle(endpoint: Endpoint) {
+    return async (request: FastifyRequest, reply: FastifyReply) => {
+      const action = header(request, "action");
+      const authorization = header(request, "authorization");
+      const authentication = header(request, "authentication");
+      const now = deps.now();
+      // The same app token is shared by every terminal, so two terminals can produce the same
+      // Authorization text in one millisecond: it counts as a replay only with the same caller.
+      const appCheck = verifier.verifySigned(
+        authorization,
+        settings.authorizeToken,
+        now,
+        `app|${authorization}|${action === "login" ? "login" : (authentication ?? "")}`,
+      );
+      if (!appCheck.ok) return unauthorised(reply, `The Authorization header ${REASONS[appCheck.reason]}`);
+
+      if (endpoint === "auth" && action === "login") {
+        const input = parseBody(loginBody, request.body);
+        const userId = house.verifyLogin(input.username, input.password);
+        const issued = authenticator.issue(userId);
+        const user = house.userOf(userId);
+        return sendEnvelope(reply, 200, "Success", {
+          access_token: issued.accessToken,
+          refresh_token: issued.refreshToken,
+          expired_at: isoDate(issued.expiresMs),
+          refresh_token_expired_at: isoDate(issued.refreshExpiresMs),
+          user,
+        });
+      }
+
+      const { cashier, signed } = authenticator.check(authentication, `user|${authentication}`);
+      if (!signed.ok) return unauthorised(reply, `The Authentication header ${REASONS[signed.reason]}`);
+      if (!cashier) return unauthorised(reply, "Your login has expired; please log in again");
+
+      const actions = ACTIONS[endpoint];
+      const run = action !== undefined && Object.hasOwn(actions, action) ? actions[action] : undefined;
+      if (!run) {
+        return sendEnvelope(reply, 404, `Unknown action "${action ?? ""}" on /v1/api/${endpoint}`);
+      }
+      const answer = run({ deps, body: request.body, cashier });
+      return sendEnvelope(reply, 200, answer.message ?? "Success", answer.data);
+    };
+  }
+
+  for (const endpoint of ENDPOINTS) app.post(`/v1/api/${endpoint}`, handle(endpoint));
+}

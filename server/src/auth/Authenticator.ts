@@ -1,0 +1,82 @@
+import { createHash, randomBytes } from "node:crypto";
+import type { Database } from "../db/database.ts";
+import type { SignedCheck, SignedHeaderVerifier } from "./signing.ts";
+
+export interface IssuedToken {
+  accessToken: string;
+  refreshToken: string;
+  expiresMs: number;
+  refreshExpiresMs: number;
+}
+
+export interface AuthenticatedCashier {
+  userId: number;
+  username: string;
+}
+
+function sha256(text: string): string {
+  return createHash("sha256").update(text, "utf8").digest("hex");
+}
+
+/** Access tokens: random, only their hashes stored, each with an expiry. */
+export class Authenticator {
+  private readonly now: () => number;
+  private readonly ttlMs: number;
+  private readonly lookup;
+  private readonly insert;
+  private readonly purge;
+
+  constructor(
+    private readonly db: Database,
+    readonly verifier: SignedHeaderVerifier,
+    options: { ttlMinutes: number; now?: () => number },
+  ) {
+    this.now = options.now ?? Date.now;
+    this.ttlMs = options.ttlMinutes * 60_000;
+    this.lookup = db.prepare(
+      `SELECT c.id AS userId, c.username AS username FROM access_tokens t
+       JOIN cashiers c ON c.id = t.cashier_id
+       WHERE t.token_hash = ? AND t.expires_ms > ? AND c.is_enable = 1`,
+    );
+    this.insert = db.prepare(
+      `INSERT INTO access_tokens (token_hash, refresh_hash, cashier_id, expires_ms, refresh_expires_ms)
+       VALUES (?, ?, ?, ?, ?)`,
+    );
+    this.purge = db.prepare("DELETE FROM access_tokens WHERE refresh_expires_ms <= ?");
+  }
+
+  issue(cashierId: number): IssuedToken {
+    const now = this.now();
+    const accessToken = randomBytes(32).toString("base64url");
+    const refreshToken = randomBytes(32).toString("base64url");
+    const expiresMs = now + this.ttlMs;
+    const refreshExpiresMs = now + this.ttlMs * 2;
+    this.purge.run(now);
+    this.insert.run(sha256(accessToken), sha256(refreshToken), cashierId, expiresMs, refreshExpiresMs);
+    return { accessToken, refreshToken, expiresMs, refreshExpiresMs };
+  }
+
+  /** The cashier of a plain (already decrypted) access token that has not expired. */
+  cashierOfToken(accessToken: string): AuthenticatedCashier | null {
+    const row = this.lookup.get(sha256(accessToken), this.now()) as AuthenticatedCashier | undefined;
+    return row ?? null;
+  }
+
+  /** Checks a signed access token (same scheme as the "Authentication" header). */
+  authenticate(encryptedAccessToken: string): AuthenticatedCashier | null {
+    return this.check(encryptedAccessToken).cashier;
+  }
+
+  check(
+    encryptedAccessToken: string | undefined,
+    replayKey?: string,
+  ): { cashier: AuthenticatedCashier | null; signed: SignedCheck } {
+    const signed = this.verifier.verifySigned(encryptedAccessToken, null, this.now(), replayKey);
+    if (!signed.ok) return { cashier: null, signed };
+    return { cashier: this.cashierOfToken(signed.token), signed };
+  }
+
+  revokeAll(cashierId: number): void {
+    this.db.prepare("DELETE FROM access_tokens WHERE cashier_id = ?").run(cashierId);
+  }
+}

@@ -1,0 +1,89 @@
+import { createDecipheriv } from "node:crypto";
+
+/** How far a signed time may lie from the server clock, either way. */
+export const SIGNED_WINDOW_MS = 5 * 60 * 1000;
+
+export type SignedCheck =
+  | { ok: true; token: string; timeMs: number }
+  | { ok: false; reason: "missing" | "undecryptable" | "malformed" | "token" | "stale" | "replay" };
+
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+const PLAIN = /^(.+)-(\d{13})$/;
+// Nothing legitimate is longer than a token plus a time; refuse big inputs before any work.
+const MAX_VALUE_LENGTH = 1024;
+
+/** Decrypts one header value: standard Base64 of AES-256-CBC with PKCS#7 padding. */
+export function decryptValue(value: string, key: Buffer, iv: Buffer): string | null {
+  if (
+    value.length === 0 ||
+    value.length > MAX_VALUE_LENGTH ||
+    value.length % 4 !== 0 ||
+    !BASE64.test(value)
+  ) {
+    return null;
+  }
+  const bytes = Buffer.from(value, "base64");
+  if (bytes.length === 0 || bytes.length % 16 !== 0) return null;
+  try {
+    const decipher = createDecipheriv("aes-256-cbc", key, iv);
+    const plain = Buffer.concat([decipher.update(bytes), decipher.final()]);
+    const text = plain.toString("utf8");
+    // A wrong key usually fails the padding check; when it does not, the text is garbage.
+    return Buffer.from(text, "utf8").equals(plain) ? text : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Checks signed header values ("<token>-<13-digit ms>", encrypted) and remembers every cipher text
+ * accepted within the time window, so a captured header cannot be sent twice.
+ */
+export class SignedHeaderVerifier {
+  private readonly key: Buffer;
+  private readonly iv: Buffer;
+  // Insertion order is acceptance order, so expiries are non-decreasing and pruning is from the head.
+  private readonly seen = new Map<string, number>();
+
+  constructor(aesKey: string, aesIv: string) {
+    this.key = Buffer.from(aesKey, "utf8");
+    this.iv = Buffer.from(aesIv, "utf8");
+    if (this.key.length !== 32 || this.iv.length !== 16) {
+      throw new Error("AES key must be 32 bytes and IV 16 bytes");
+    }
+  }
+
+  /**
+   * `expectedToken` null accepts any token (the access token is looked up afterwards).
+   * `replayKey` lets a caller widen what counts as "the same request"; it defaults to the value.
+   */
+  verifySigned(
+    value: string | undefined,
+    expectedToken: string | null,
+    now: number,
+    replayKey: string | undefined = value,
+  ): SignedCheck {
+    if (value === undefined || value === "") return { ok: false, reason: "missing" };
+    const plain = decryptValue(value, this.key, this.iv);
+    if (plain === null) return { ok: false, reason: "undecryptable" };
+    const match = PLAIN.exec(plain);
+    if (!match) return { ok: false, reason: "malformed" };
+    const token = match[1]!;
+    const timeMs = Number(match[2]);
+    if (expectedToken !== null && token !== expectedToken) return { ok: false, reason: "token" };
+    if (Math.abs(now - timeMs) > SIGNED_WINDOW_MS) return { ok: false, reason: "stale" };
+    this.prune(now);
+    const key = replayKey ?? value;
+    if (this.seen.has(key)) return { ok: false, reason: "replay" };
+    // Kept until the signed time can no longer pass the freshness check.
+    this.seen.set(key, Math.max(now, timeMs + SIGNED_WINDOW_MS));
+    return { ok: true, token, timeMs };
+  }
+
+  private prune(now: number): void {
+    for (const [key, expiry] of this.seen) {
+      if (expiry >= now) break;
+      this.seen.delete(key);
+    }
+  }
+}

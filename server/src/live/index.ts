@@ -1,0 +1,1 @@
+export { type LiveDeps, liveSide } from "./liveSide.ts";

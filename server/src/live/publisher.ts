@@ -1,0 +1,76 @@
+// Writes the live documents from the house's state: the terminal reads them exactly
+// as it reads the cloud document store in production.
+import type { House } from "../house/House.ts";
+import { DocumentHub } from "./DocumentHub.ts";
+
+/**
+ * The live fight document of a channel. The terminal reads channel 1 from "match_1" and every
+ * other channel from "match_2"; only channel 2 writes "match_2", so a further channel (the seed
+ * has a switched-off channel 3) cannot overwrite channel 2's fight there. It has no document.
+ */
+export function matchDocumentFor(channelNumber: number): "match_1" | "match_2" | null {
+  if (channelNumber === 1) return "match_1";
+  return channelNumber === 2 ? "match_2" : null;
+}
+
+type LiveHouse = Pick<House, "events" | "channels" | "liveFight" | "accountOf">;
+
+export interface Publisher {
+  readonly hub: DocumentHub;
+  stop(): void;
+}
+
+/** A hub kept in step with the house; `stop` detaches it. */
+export function publishHouse(house: LiveHouse, now: () => number = Date.now): Publisher {
+  let counter = 0;
+  const releaseValue = () => ({ counter, at: new Date(now()).toISOString() });
+
+  const matchData = (channelNumber: number) => {
+    const fight = house.liveFight(channelNumber);
+    return fight ? { data: JSON.stringify(fight) } : undefined;
+  };
+  const accountData = (userId: number) => {
+    const account = house.accountOf(userId);
+    return account ? { account } : undefined;
+  };
+  const channelNumbers = () => house.channels().map((channel) => channel.channel);
+
+  const hub = new DocumentHub((path) => {
+    const [collection, document = ""] = path.split("/");
+    if (collection === "fight_match") {
+      if (document === "match_1") return matchData(1);
+      return document === "match_2" ? matchData(2) : undefined;
+    }
+    if (collection === "users") {
+      const id = /^player_([1-9]\d{0,9})$/.exec(document)?.[1];
+      return id ? accountData(Number(id)) : undefined;
+    }
+    if (collection === "release") {
+      const n = /^release_(\d{1,9})$/.exec(document)?.[1];
+      return n !== undefined && channelNumbers().includes(Number(n)) ? releaseValue() : undefined;
+    }
+    return undefined;
+  });
+
+  const onFight = (channelNumber: number) => {
+    const document = matchDocumentFor(channelNumber);
+    if (document) hub.write(`fight_match/${document}`, matchData(channelNumber));
+  };
+  const onAccount = (userId: number) => hub.write(`users/player_${userId}`, accountData(userId));
+  const onRelease = (channelNumber: number) => {
+    counter += 1;
+    // A signal, not a state: every release must reach the terminal even if it looks the same.
+    hub.write(`release/release_${channelNumber}`, releaseValue(), true);
+  };
+  house.events.on("fight", onFight);
+  house.events.on("account", onAccount);
+  house.events.on("release", onRelease);
+  return {
+    hub,
+    stop() {
+      house.events.off("fight", onFight);
+      house.events.off("account", onAccount);
+      house.events.off("release", onRelease);
+    },
+  };
+}
