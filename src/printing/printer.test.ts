@@ -1,0 +1,217 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { currentAccount } from "../account/session";
+import { languageByCode } from "../i18n/languages";
+import { setLanguage } from "../i18n/translate";
+import { installPlatform, type Platform } from "../platform";
+import { FakeAnalytics } from "../platform/analytics/fake";
+import { FakeBuiltInPrinter } from "../platform/builtinPrinter/fake";
+import { FakeDeviceInfo } from "../platform/device/fake";
+import { FakeDocumentStore } from "../platform/documents/fake";
+import { FakeEncryptionChannel } from "../platform/encryption/fake";
+import { FakePrintChannel } from "../platform/printChannel/fake";
+import { FakeSecureStore } from "../platform/secureStore/fake";
+import { FakeToast } from "../platform/toast/fake";
+import { AppSettings } from "../storage/AppSettings";
+import { SecureStore } from "../storage/SecureStore";
+import * as printer from "./printer";
+import { accountWith, betWith, legJson } from "./testFixtures";
+import { buildTaggedTicket, buildTicketLines } from "./tickets";
+
+function install(withBuiltIn: boolean) {
+  const builtIn = new FakeBuiltInPrinter();
+  const ports = {
+    secureStore: new FakeSecureStore(),
+    encryption: new FakeEncryptionChannel(),
+    device: new FakeDeviceInfo(),
+    toast: new FakeToast(),
+    documents: new FakeDocumentStore(),
+    analytics: new FakeAnalytics(),
+    builtInPrinter: withBuiltIn ? builtIn : undefined,
+    printChannel: new FakePrintChannel(),
+  } satisfies Platform;
+  installPlatform(ports);
+  return { ...ports, builtInPrinter: builtIn };
+}
+
+const liveBet = () => betWith({ no: 7, selected_bet: "wala" });
+const singleBet = () => betWith();
+const parleyBet = () => betWith({ game_type: "Parley", bet: [legJson(1), legJson(2)] });
+
+beforeEach(async () => {
+  vi.spyOn(console, "info").mockImplementation(() => {});
+  vi.spyOn(console, "error").mockImplementation(() => {});
+  await setLanguage(languageByCode("en")!);
+  currentAccount.value = accountWith(840);
+  printer.resetPrintingForTests();
+});
+
+afterEach(() => {
+  currentAccount.value = undefined;
+  vi.restoreAllMocks();
+});
+
+describe("detectPrinter", () => {
+  it.each([
+    ["sunmi", true],
+    ["Sunmi", true],
+    ["SUNMI", true],
+    ["SUNMI-X", false],
+    ["samsung", false],
+    [undefined, false],
+  ])("brand %j selects the built-in printer: %s", async (brand, builtIn) => {
+    const ports = install(true);
+    await printer.detectPrinter(brand);
+    expect(printer.useBuiltInPrinter).toBe(builtIn);
+    expect(ports.builtInPrinter.calls).toEqual(builtIn ? [["bind"]] : []);
+  });
+
+  it("keeps the launch going when the bind fails", async () => {
+    const ports = install(true);
+    ports.builtInPrinter.failOn = "bind";
+    await expect(printer.detectPrinter("SUNMI")).resolves.toBeUndefined();
+    expect(printer.useBuiltInPrinter).toBe(true);
+  });
+
+  it("stays on Bluetooth when the build has no printer service", async () => {
+    install(false);
+    await printer.detectPrinter("SUNMI");
+    expect(printer.useBuiltInPrinter).toBe(false);
+  });
+});
+
+describe("printBet on the built-in printer", () => {
+  const linesOf = (lines: string[]) => lines.flatMap((line) => [["printText", `${line}\n`], ["initPrinter"]]);
+  const tail = [["lineWrap", 4], ["commitPrinterBuffer"], ["exitPrinterBuffer", true]];
+
+  it.each([
+    [
+      "live",
+      liveBet,
+      [
+        ["setAlignment", 0],
+        ["setFontSize", 24],
+      ],
+    ],
+    ["single", singleBet, []],
+    ["parley", parleyBet, [["setAlignment", 0]]],
+  ])("sends the %s ticket's sequence", async (_, bet, preamble) => {
+    const ports = install(true);
+    await printer.detectPrinter("SUNMI");
+    ports.builtInPrinter.calls.length = 0;
+    await printer.printBet(bet());
+    expect(ports.builtInPrinter.calls).toEqual([
+      ["initPrinter"],
+      ["enterPrinterBuffer", true],
+      ...preamble,
+      ...linesOf(buildTicketLines(bet())),
+      ...tail,
+    ]);
+    expect(ports.printChannel.printed).toEqual([]);
+  });
+
+  it("turns a printer service failure into the error toast and stops there", async () => {
+    const ports = install(true);
+    await printer.detectPrinter("SUNMI");
+    ports.builtInPrinter.failOn = "printText";
+    await printer.printBet(liveBet());
+    expect(ports.toast.shown).toEqual([
+      { text: "Print failed: printer service refused printText", background: 0xffff1100 },
+    ]);
+    expect(ports.builtInPrinter.calls.at(-1)).toEqual(["printText", "Fight No: #7\n"]);
+  });
+});
+
+describe("printBet over Bluetooth", () => {
+  it.each([
+    ["live", liveBet],
+    ["single", singleBet],
+    ["parley", parleyBet],
+  ])("makes exactly one channel call with the whole %s ticket", async (_, bet) => {
+    const ports = install(false);
+    await printer.printBet(bet());
+    expect(ports.printChannel.printed).toEqual([buildTaggedTicket(bet())]);
+    expect(ports.toast.shown).toEqual([]);
+  });
+
+  it("rejects a ticket that cannot be built before anything is sent", async () => {
+    const ports = install(false);
+    await expect(printer.printBet(betWith({ bet: [] }))).rejects.toThrow(/leg/);
+    expect(ports.printChannel.printed).toEqual([]);
+  });
+
+  it("prints from a button whatever the switch says, logging a ticket that cannot be built", async () => {
+    const ports = install(false);
+    printer.allowAutoPrint.value = false;
+    await printer.printBetFromButton(singleBet());
+    await printer.printBetFromButton(betWith({ bet: [] }));
+    expect(ports.printChannel.printed).toHaveLength(1);
+    expect(ports.toast.shown).toEqual([]);
+    expect(console.error).toHaveBeenCalled();
+  });
+});
+
+describe("autoPrintBet", () => {
+  it.each([
+    ["the channel fails", "printer offline", liveBet, "Print failed: printer offline"],
+    ["the ticket cannot be built", undefined, () => betWith({ bet: [] }), /leg/],
+  ])("when %s, shows the error toast while the caller goes on", async (_, failure, bet, toast) => {
+    const ports = install(false);
+    ports.printChannel.failWith = failure;
+    const steps: string[] = [];
+    printer.autoPrintBet(bet());
+    steps.push("caller continued");
+    expect(steps).toEqual(["caller continued"]);
+    await vi.waitFor(() => expect(ports.toast.shown).toHaveLength(1));
+    expect(ports.toast.shown[0]?.text).toMatch(toast);
+    expect(ports.toast.shown[0]?.background).toBe(0xffff1100);
+  });
+
+  it("does not throw even without an account", () => {
+    install(false);
+    currentAccount.value = undefined;
+    expect(() => printer.autoPrintBet(liveBet())).not.toThrow();
+  });
+});
+
+describe("auto-print switch", () => {
+  it.each([
+    [{}, true],
+    [{ allow_auto_print: "false" }, false],
+    [{ allow_auto_print: "TRUE" }, false],
+    [{ allow_auto_print: "true" }, true],
+  ])("store %j restores %s", async (stored, allow) => {
+    install(false);
+    printer.allowAutoPrint.value = !allow;
+    await printer.loadAllowAutoPrint(await AppSettings.create(new SecureStore(new FakeSecureStore(stored))));
+    expect(printer.allowAutoPrint.value).toBe(allow);
+  });
+
+  it("stores the drawer's choice and keeps it shown when the store fails", async () => {
+    install(false);
+    const store = new FakeSecureStore();
+    await printer.setAllowAutoPrint(false, await AppSettings.create(new SecureStore(store)));
+    expect(store.values.get("allow_auto_print")).toBe("false");
+    store.failWrites = true;
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    await printer.setAllowAutoPrint(true, await AppSettings.create(new SecureStore(store)));
+    expect(printer.allowAutoPrint.value).toBe(true);
+  });
+});
+
+describe("printTestPage", () => {
+  it("sends every language and currency sign through the channel", async () => {
+    const ports = install(false);
+    await printer.printTestPage();
+    const [data] = ports.printChannel.printed;
+    for (const text of ["ខ្មែរ", "中文", "ລາວ", "ไทย", "Tiếng Việt", "៛", "₭", "฿", "$"])
+      expect(data).toContain(text);
+  });
+
+  it("prints on the built-in printer when there is one", async () => {
+    const ports = install(true);
+    await printer.detectPrinter("sunmi");
+    await printer.printTestPage();
+    const texts = ports.builtInPrinter.calls.filter((call) => call[0] === "printText");
+    expect(texts).toHaveLength(printer.testPageLines.length);
+  });
+});
