@@ -1,0 +1,339 @@
+import { type ReadonlySignal, signal } from "@preact/signals";
+import type { DocumentSnapshot, DocumentStore, DocumentSubscription, FeedConnection } from "./types";
+
+/** The part of the browser WebSocket the client uses (the `ws` package's client matches it too). */
+export interface FeedSocket {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { readonly data: unknown }) => void) | null;
+  onclose: ((event: { readonly code?: number; readonly reason?: string }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  send(text: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+const OPEN = 1;
+
+export interface FeedOptions {
+  /** ws:// or wss:// address of the feed. */
+  readonly url: string;
+  /** The encrypted access token for "auth", made anew for every connection; null when there is none. */
+  readonly token: () => Promise<string | null>;
+  readonly createSocket?: (url: string) => FeedSocket;
+  /** First reconnect delay; it doubles on every failed attempt up to `maxBackoffMs`. */
+  readonly initialBackoffMs?: number;
+  readonly maxBackoffMs?: number;
+  /** A read that has no answer by then rejects, so a caller waiting on it is never stuck. */
+  readonly getTimeoutMs?: number;
+  readonly log?: (...parts: unknown[]) => void;
+}
+
+interface Subscription {
+  readonly id: number;
+  readonly path: string;
+  readonly onSnapshot: (snapshot: DocumentSnapshot) => void;
+  readonly onError: ((error: Error) => void) | undefined;
+}
+
+interface PendingGet {
+  readonly id: number;
+  readonly path: string;
+  readonly resolve: (snapshot: DocumentSnapshot) => void;
+  readonly reject: (error: Error) => void;
+  readonly timer: ReturnType<typeof setTimeout>;
+  sent: boolean;
+}
+
+type Phase = "idle" | "opening" | "authenticating" | "ready" | "waiting" | "closed";
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The reference server's live documents on one WebSocket: authenticated with
+ * the encrypted access token, every read and subscription multiplexed by id.
+ * It connects on first use, reconnects with exponential backoff, and after a
+ * reconnect authenticates again before it subscribes everything anew (each
+ * resubscription delivers the current state, like a new subscription).
+ */
+export class FeedDocumentStore implements DocumentStore {
+  private readonly url: string;
+  private readonly token: () => Promise<string | null>;
+  private readonly createSocket: (url: string) => FeedSocket;
+  private readonly initialBackoffMs: number;
+  private readonly maxBackoffMs: number;
+  private readonly getTimeoutMs: number;
+  private readonly log: (...parts: unknown[]) => void;
+
+  private readonly state = signal<FeedConnection>("connecting");
+  private readonly open = signal(0);
+  private readonly subscriptions = new Map<number, Subscription>();
+  private readonly gets = new Map<number, PendingGet>();
+  private socket: FeedSocket | undefined;
+  private phase: Phase = "idle";
+  private nextId = 1;
+  private backoffMs: number;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  readonly connection: ReadonlySignal<FeedConnection> = this.state;
+  readonly openSubscriptions: ReadonlySignal<number> = this.open;
+
+  constructor(options: FeedOptions) {
+    this.url = options.url;
+    this.token = options.token;
+    this.createSocket = options.createSocket ?? ((url) => new WebSocket(url) as unknown as FeedSocket);
+    this.initialBackoffMs = options.initialBackoffMs ?? 500;
+    this.maxBackoffMs = options.maxBackoffMs ?? 10_000;
+    this.getTimeoutMs = options.getTimeoutMs ?? 10_000;
+    this.log = options.log ?? console.warn;
+    this.backoffMs = this.initialBackoffMs;
+  }
+
+  get(path: string): Promise<DocumentSnapshot> {
+    if (this.phase === "closed") return Promise.reject(new Error("The document feed is closed"));
+    return new Promise((resolve, reject) => {
+      const id = this.nextId++;
+      const timer = setTimeout(() => {
+        this.gets.delete(id);
+        reject(new Error(`No answer for ${path}`));
+      }, this.getTimeoutMs);
+      const pending: PendingGet = { id, path, resolve, reject, timer, sent: false };
+      this.gets.set(id, pending);
+      if (this.phase === "ready") this.sendGet(pending);
+      else this.ensureConnection();
+    });
+  }
+
+  subscribe(
+    path: string,
+    onSnapshot: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): DocumentSubscription {
+    const subscription: Subscription = { id: this.nextId++, path, onSnapshot, onError };
+    if (this.phase !== "closed") {
+      this.subscriptions.set(subscription.id, subscription);
+      this.open.value = this.subscriptions.size;
+      if (this.phase === "ready") this.send({ op: "subscribe", id: subscription.id, path });
+      else this.ensureConnection();
+    }
+    return { cancel: () => this.cancel(subscription.id) };
+  }
+
+  /** Ends every subscription and read and closes the socket for good. */
+  close(): void {
+    if (this.phase === "closed") return;
+    this.phase = "closed";
+    this.state.value = "closed";
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.subscriptions.clear();
+    this.open.value = 0;
+    this.rejectGets(new Error("The document feed is closed"));
+    const socket = this.socket;
+    this.socket = undefined;
+    if (socket) {
+      this.detach(socket);
+      socket.close(1000, "closed");
+    }
+  }
+
+  private async cancel(id: number): Promise<void> {
+    if (!this.subscriptions.delete(id)) return;
+    this.open.value = this.subscriptions.size;
+    // Once the socket carries the unsubscribe no later snapshot of this id is delivered:
+    // its entry is gone, and without a connection there is nothing left to stop.
+    if (this.phase === "ready") this.send({ op: "unsubscribe", id });
+  }
+
+  private ensureConnection(): void {
+    if (this.phase === "idle") this.connect();
+  }
+
+  private connect(): void {
+    if (this.phase === "closed") return;
+    this.retryTimer = undefined;
+    this.phase = "opening";
+    let socket: FeedSocket;
+    try {
+      socket = this.createSocket(this.url);
+    } catch (error) {
+      this.log("document feed: cannot open", error);
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      if (this.socket === socket) void this.authenticate(socket);
+    };
+    socket.onmessage = (event) => {
+      if (this.socket === socket) this.receive(event.data);
+    };
+    socket.onclose = (event) => {
+      if (this.socket === socket) this.dropped(`closed ${event.code ?? ""} ${event.reason ?? ""}`.trim());
+    };
+    socket.onerror = () => {
+      // A close event follows every error; the reconnect starts there.
+    };
+  }
+
+  private async authenticate(socket: FeedSocket): Promise<void> {
+    this.phase = "authenticating";
+    let token: string | null;
+    try {
+      token = await this.token();
+    } catch (error) {
+      token = null;
+      this.log("document feed: no token", error instanceof Error ? error.message : error);
+    }
+    if (this.socket !== socket) return;
+    if (token === null) {
+      this.socket = undefined;
+      this.detach(socket);
+      socket.close(1000, "no token");
+      this.dropped("no token");
+      return;
+    }
+    this.send({ op: "auth", token });
+  }
+
+  private ready(): void {
+    this.phase = "ready";
+    this.state.value = "connected";
+    this.backoffMs = this.initialBackoffMs;
+    for (const subscription of this.subscriptions.values()) {
+      this.send({ op: "subscribe", id: subscription.id, path: subscription.path });
+    }
+    for (const pending of this.gets.values()) if (!pending.sent) this.sendGet(pending);
+  }
+
+  private dropped(reason: string): void {
+    if (this.phase === "closed") return;
+    const socket = this.socket;
+    this.socket = undefined;
+    if (socket) this.detach(socket);
+    this.log(`document feed: connection lost (${reason})`);
+    // Reads in flight died with the socket; waiting reads go on to the next connection.
+    for (const pending of [...this.gets.values()]) {
+      if (pending.sent)
+        this.settleGet(pending.id)?.reject(new Error(`The document feed lost ${pending.path}`));
+    }
+    this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    if (this.phase === "closed") return;
+    this.phase = "waiting";
+    this.state.value = "reconnecting";
+    const delay = this.backoffMs;
+    this.backoffMs = Math.min(this.backoffMs * 2, this.maxBackoffMs);
+    this.retryTimer = setTimeout(() => {
+      // Nothing left to serve: wait for the next read or subscription before connecting again.
+      if (this.subscriptions.size === 0 && this.gets.size === 0) {
+        this.retryTimer = undefined;
+        this.phase = "idle";
+        return;
+      }
+      this.connect();
+    }, delay);
+  }
+
+  private receive(raw: unknown): void {
+    let message: unknown;
+    try {
+      message = typeof raw === "string" ? JSON.parse(raw) : undefined;
+    } catch {
+      message = undefined;
+    }
+    if (!isPlainObject(message)) {
+      this.log("document feed: unreadable message");
+      return;
+    }
+    switch (message.op) {
+      case "ready":
+        if (this.phase === "authenticating") this.ready();
+        return;
+      case "snapshot":
+        this.receiveSnapshot(message);
+        return;
+      case "error":
+        this.receiveError(message);
+        return;
+      default:
+        this.log("document feed: unknown message", message.op);
+    }
+  }
+
+  private receiveSnapshot(message: Record<string, unknown>): void {
+    const { id, exists, data } = message;
+    if (typeof id !== "number") return;
+    const pending = this.gets.get(id);
+    const subscription = this.subscriptions.get(id);
+    const path = pending?.path ?? subscription?.path;
+    if (path === undefined) return; // cancelled or already answered
+    if (typeof exists !== "boolean" || (exists && !isPlainObject(data))) {
+      this.log(`document feed: malformed snapshot of ${path}`);
+      return;
+    }
+    const snapshot: DocumentSnapshot = exists
+      ? { path, exists: true, data: data as Record<string, unknown> }
+      : { path, exists: false, data: undefined };
+    if (pending) this.settleGet(id)?.resolve(snapshot);
+    else subscription?.onSnapshot(snapshot);
+  }
+
+  private receiveError(message: Record<string, unknown>): void {
+    const text = typeof message.message === "string" ? message.message : "Document feed error";
+    const id = message.id;
+    if (typeof id !== "number") {
+      this.log(`document feed: ${text}`);
+      return;
+    }
+    const pending = this.settleGet(id);
+    if (pending) {
+      pending.reject(new Error(text));
+      return;
+    }
+    const subscription = this.subscriptions.get(id);
+    if (subscription) {
+      // Like a store listener that failed: it ends and reports why.
+      this.subscriptions.delete(id);
+      this.open.value = this.subscriptions.size;
+      subscription.onError?.(new Error(text));
+    }
+  }
+
+  private sendGet(pending: PendingGet): void {
+    pending.sent = true;
+    this.send({ op: "get", id: pending.id, path: pending.path });
+  }
+
+  private settleGet(id: number): PendingGet | undefined {
+    const pending = this.gets.get(id);
+    if (!pending) return undefined;
+    this.gets.delete(id);
+    clearTimeout(pending.timer);
+    return pending;
+  }
+
+  private rejectGets(error: Error): void {
+    for (const id of [...this.gets.keys()]) this.settleGet(id)?.reject(error);
+  }
+
+  private send(message: Record<string, unknown>): void {
+    const socket = this.socket;
+    if (!socket || socket.readyState !== OPEN) return;
+    try {
+      socket.send(JSON.stringify(message));
+    } catch (error) {
+      this.log("document feed: send failed", error);
+    }
+  }
+
+  private detach(socket: FeedSocket): void {
+    socket.onopen = null;
+    socket.onmessage = null;
+    socket.onclose = null;
+    socket.onerror = null;
+  }
+}
