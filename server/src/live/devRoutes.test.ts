@@ -1,0 +1,146 @@
+import ReceiptPrinterEncoder from "@point-of-sale/receipt-printer-encoder";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "./testServer.ts";
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+const ticket = (ref: string) =>
+  `            [L]Ref No: ${ref}\n            [C]----\n            [L]By: demo-usd\n`;
+
+function post(url: string, body: unknown, headers: Record<string, string> = {}) {
+  return server.app.inject({ method: "POST", url, payload: body as object, headers });
+}
+
+async function printed(query = "") {
+  const response = await server.app.inject({ method: "GET", url: `/dev/printer${query}` });
+  return response.json().tickets as { cashier: string; source: string; lines: string[] }[];
+}
+
+describe("virtual printer", () => {
+  it("files a signed ticket under its cashier and an unsigned one under anonymous", async () => {
+    const signed = await post(
+      "/dev/printer",
+      { data: ticket("R-1") },
+      { authentication: server.signedToken("demo-usd") },
+    );
+    expect(signed.statusCode).toBe(200);
+    await post("/dev/printer", { lines: ["Plain line"] });
+    expect(await printed("?cashier=demo-usd")).toMatchObject([
+      { cashier: "demo-usd", source: "data", lines: ["Ref No: R-1", "----", "By: demo-usd"] },
+    ]);
+    expect((await printed("?cashier=anonymous"))[0]).toMatchObject({
+      source: "lines",
+      lines: ["Plain line"],
+    });
+  });
+
+  it("reads the ESC/POS bytes of a ticket", async () => {
+    const bytes = new ReceiptPrinterEncoder({ language: "esc-pos", columns: 32 })
+      .initialize()
+      .text("Odd: 2.0")
+      .newline()
+      .encode();
+    await post("/dev/printer", { escpos: Buffer.from(bytes).toString("base64") });
+    expect((await printed("?cashier=anonymous"))[0]).toMatchObject({ source: "escpos", lines: ["Odd: 2.0"] });
+  });
+
+  it.each([
+    ["a forged signature", { data: "x" }, { authentication: "Zm9yZ2Vk" }, 401],
+    ["a replayed signature", { data: "x" }, "replay", 401],
+    ["nothing to print", {}, {}, 400],
+    ["ESC/POS that is not Base64", { escpos: "***" }, {}, 400],
+    ["lines that are not texts", { lines: [{ a: 1 }] }, {}, 400],
+  ])("refuses %s", async (_name, body, headers, status) => {
+    let sent = headers;
+    if (headers === "replay") {
+      sent = { authentication: server.signedToken("demo-usd") };
+      await post("/dev/printer", body, sent as Record<string, string>);
+    }
+    expect((await post("/dev/printer", body, sent as Record<string, string>)).statusCode).toBe(status);
+  });
+
+  it("keeps the last 100 tickets of each cashier", async () => {
+    const token = () => server.signedToken("demo-thb");
+    for (let i = 1; i <= 101; i++)
+      await post("/dev/printer", { data: ticket(`T-${i}`) }, { authentication: token() });
+    const kept = await printed("?cashier=demo-thb");
+    expect(kept).toHaveLength(100);
+    expect(kept[0]!.lines[0]).toBe("Ref No: T-101");
+    expect(kept.at(-1)!.lines[0]).toBe("Ref No: T-2");
+  });
+
+  it("shows readable text to a browser", async () => {
+    const response = await server.app.inject({
+      method: "GET",
+      url: "/dev/printer?cashier=demo-usd",
+      headers: { accept: "text/html" },
+    });
+    expect(response.headers["content-type"]).toContain("text/plain");
+    expect(response.body).toContain("  Ref No: R-1\n");
+  });
+});
+
+describe("analytics sink", () => {
+  it("keeps the last 200 events, newest first", async () => {
+    for (let i = 1; i <= 201; i++) {
+      await post("/dev/analytics", { name: "screen_view", params: { screen_name: `/S${i}`, n: i } });
+    }
+    const { events } = (await server.app.inject({ method: "GET", url: "/dev/analytics" })).json();
+    expect(events).toHaveLength(200);
+    expect(events[0]).toMatchObject({ name: "screen_view", params: { screen_name: "/S201", n: 201 } });
+  });
+
+  it.each([
+    ["no name", { params: {} }],
+    ["a nested parameter", { name: "x", params: { a: { b: 1 } } }],
+  ])("refuses an event with %s", async (_name, body) => {
+    expect((await post("/dev/analytics", body)).statusCode).toBe(400);
+  });
+});
+
+describe("browser access", () => {
+  it.each(["/dev/printer", "/dev/analytics"])(
+    "answers the preflight of %s for an allowed origin",
+    async (url) => {
+      const response = await server.app.inject({
+        method: "OPTIONS",
+        url,
+        headers: {
+          origin: "http://127.0.0.1:5173",
+          "access-control-request-method": "POST",
+          "access-control-request-headers": "content-type,authentication",
+        },
+      });
+      expect(response.statusCode).toBe(204);
+      expect(response.headers["access-control-allow-origin"]).toBe("http://127.0.0.1:5173");
+      expect(String(response.headers["access-control-allow-headers"]).toLowerCase()).toContain(
+        "authentication",
+      );
+    },
+  );
+
+  it("lets an allowed origin read the answer of a post", async () => {
+    const response = await post("/dev/analytics", { name: "x" }, { origin: "http://localhost:5173" });
+    expect(response.headers["access-control-allow-origin"]).toBe("http://localhost:5173");
+  });
+});
+
+describe("switched off", () => {
+  it("has no development endpoints", async () => {
+    const off = await startTestServer({ DEV_ENDPOINTS: "off" });
+    try {
+      const response = await off.app.inject({ method: "POST", url: "/dev/printer", payload: { data: "x" } });
+      expect(response.statusCode).toBe(404);
+    } finally {
+      await off.close();
+    }
+  });
+});

@@ -1,0 +1,218 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type FeedMessage, FeedTestClient } from "./FeedTestClient.ts";
+import { startTestServer, type TestServer } from "./testServer.ts";
+
+let server: TestServer;
+const clients: FeedTestClient[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+afterEach(() => {
+  for (const client of clients.splice(0)) client.close();
+});
+
+async function feedFor(username: string): Promise<FeedTestClient> {
+  const client = await FeedTestClient.connect(server.feedUrl);
+  clients.push(client);
+  expect(await client.auth(server.signedToken(username))).toMatchObject({ op: "ready" });
+  return client;
+}
+
+async function admin(path: string, body?: unknown) {
+  const response = await fetch(`${server.url}/admin${path}`, {
+    method: "POST",
+    headers: { ...server.admin, ...(body === undefined ? {} : { "content-type": "application/json" }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+}
+
+type Fight = { id: number; no: string; betting_status: number; meron_payout_ratio: number };
+const fightOf = (message: FeedMessage) => JSON.parse((message.data as { data: string }).data) as Fight;
+const userId = (username: string) => server.house.cashierIdByUsername(username)!;
+
+describe("live documents", () => {
+  it("follows a fight from pending through open and close to its result and the next fight", async () => {
+    const client = await feedFor("demo-usd");
+    const first = fightOf(await client.subscribe(1, "fight_match/match_1"));
+    await client.subscribe(2, "release/release_1");
+
+    expect((await admin("/channels/1/pending")).status).toBe(200);
+    await admin("/channels/1/open");
+    await admin("/channels/1/odds", { meron: 2.25 });
+    await admin("/channels/1/close");
+    await admin("/channels/1/result", { result: "wala" });
+    const next = server.house.liveFight(1)!;
+    await client.next((m) => m.id === 1 && fightOf(m).id === next.id);
+
+    const states = client.messages
+      .filter((m) => m.id === 1)
+      .map(fightOf)
+      .map((f) => [f.id === first.id ? "first" : "next", f.betting_status, f.meron_payout_ratio]);
+    expect(states.slice(-4)).toEqual([
+      ["first", 2, first.meron_payout_ratio],
+      ["first", 2, 2.25],
+      ["first", 3, 2.25],
+      ["next", 1, next.meron_payout_ratio],
+    ]);
+    // The result and the new fight each signal the channel.
+    const counters = client.messages
+      .filter((m) => m.id === 2)
+      .map((m) => (m.data as { counter: number }).counter);
+    expect(counters.length).toBeGreaterThanOrEqual(3);
+    expect([...counters].sort((a, b) => a - b)).toEqual(counters);
+  });
+
+  it("writes the parley channel's fight to match_2 and keeps the switched-off channel out of it", async () => {
+    const client = await feedFor("demo-usd");
+    const before = fightOf(await client.subscribe(1, "fight_match/match_2"));
+    await admin("/channels/3/new-fight");
+    await admin("/channels/2/suspend");
+    const suspended = fightOf(await client.next((m) => m.id === 1));
+    expect(suspended).toMatchObject({ id: before.id, betting_status: 4 });
+    expect(client.messages.filter((m) => m.id === 1)).toHaveLength(2);
+  });
+
+  it("updates the cashier's player document on cash movements and refuses another cashier's", async () => {
+    const client = await feedFor("demo-thb");
+    const own = await client.subscribe(1, `users/player_${userId("demo-thb")}`);
+    const balance = (own.data as { account: { aval_balance: number } }).account.aval_balance;
+    expect(await client.subscribe(2, `users/player_${userId("demo-usd")}`)).toMatchObject({
+      op: "error",
+      message: "Permission denied",
+    });
+    await admin("/cashiers/demo-thb/deposit", { amount: 250.5 });
+    await admin("/cashiers/demo-thb/withdraw", { amount: 50 });
+    const last = await client.next(
+      (m) =>
+        m.id === 1 &&
+        (m.data as { account: { aval_balance: number } }).account.aval_balance !== balance + 250.5,
+    );
+    expect(last.data).toMatchObject({ account: { aval_balance: balance + 200.5, ccy: 764 } });
+  });
+
+  it.each([
+    ["an expired log-in", () => expired()],
+    ["an unknown token", () => server.sign("not-a-token-of-this-server")],
+    ["a replayed token", () => replayed],
+    ["a token signed too long ago", () => server.sign("x", Date.now() - 10 * 60_000)],
+  ])("refuses %s with an error and closes the socket", async (_name, token) => {
+    const client = await FeedTestClient.connect(server.feedUrl);
+    clients.push(client);
+    expect(await client.auth(token())).toMatchObject({ op: "error", message: "Unauthorised" });
+    expect((await client.closed).code).toBe(4401);
+  });
+
+  it("serves a reconnecting client the state it missed", async () => {
+    const first = await feedFor("demo-khr");
+    await first.subscribe(1, "fight_match/match_1");
+    first.close();
+    await first.closed;
+    await admin("/channels/1/odds", { wala: 1.55 });
+    const second = await feedFor("demo-khr");
+    expect(fightOf(await second.subscribe(1, "fight_match/match_1"))).toMatchObject({
+      wala_payout_ratio: 1.55,
+    });
+  });
+
+  it("delivers every change to 50 sockets in the same order while bets settle", async () => {
+    await admin("/channels/1/open");
+    const usd = userId("demo-usd");
+    const sockets = await Promise.all(Array.from({ length: 50 }, () => feedFor("demo-usd")));
+    await Promise.all(
+      sockets.map(async (socket) => {
+        await socket.subscribe(1, "release/release_1");
+        await socket.subscribe(2, "fight_match/match_1");
+        await socket.subscribe(3, `users/player_${usd}`);
+      }),
+    );
+    const channelId = server.house.channels().find((c) => c.channel === 1)!.id;
+    for (let round = 0; round < 5; round++) {
+      for (let bet = 0; bet < 4; bet++) server.house.placeBet(usd, channelId, 5, (bet % 3) + 1);
+      await admin("/channels/1/result", { result: round % 2 === 0 ? "meron" : "wala" });
+      await admin("/channels/1/open");
+    }
+    await admin("/channels/1/odds", { meron: 1.61 });
+    await Promise.all(
+      sockets.map((s) => s.next((m) => m.id === 2 && fightOf(m).meron_payout_ratio === 1.61)),
+    );
+
+    const streams = (socket: FeedTestClient) =>
+      [1, 2, 3].map((id) => socket.messages.filter((m) => m.id === id).map((m) => JSON.stringify(m.data)));
+    const reference = streams(sockets[0]!);
+    // 1 + 5 × (4 bets + result + new fight) release signals.
+    expect(reference[0]).toHaveLength(1 + 5 * 6);
+    const counters = reference[0]!.map((text) => (JSON.parse(text) as { counter: number }).counter);
+    expect([...counters].sort((a, b) => a - b)).toEqual(counters);
+    for (const socket of sockets) expect(streams(socket)).toEqual(reference);
+    expect(reference[2]!.at(-1)).toBe(JSON.stringify({ account: server.house.accountOf(usd) }));
+  });
+});
+
+/** A token whose log-in has run out on the server (its cashier's log-ins are aged past their expiry). */
+function expired(): string {
+  const token = server.signedToken("demo-lak");
+  server.house.db
+    .prepare("UPDATE access_tokens SET expires_ms = 1 WHERE cashier_id = ?")
+    .run(userId("demo-lak"));
+  return token;
+}
+
+let replayed = "";
+beforeAll(async () => {
+  replayed = server.signedToken("demo-lak");
+  const client = await FeedTestClient.connect(server.feedUrl);
+  await client.auth(replayed);
+  client.close();
+});
+
+describe("admin operations", () => {
+  it.each([
+    ["no token", {}, 401],
+    ["a wrong token", { authorization: "Bearer wrong" }, 401],
+    ["a token of another scheme", { authorization: "Basic abc" }, 401],
+  ])("refuse a caller with %s", async (_name, headers, status) => {
+    const response = await fetch(`${server.url}/admin/reset`, { method: "POST", headers });
+    expect(response.status).toBe(status);
+  });
+
+  it("refuses callers that are not on this machine", async () => {
+    const response = await server.app.inject({
+      method: "POST",
+      url: "/admin/channels/1/open",
+      headers: server.admin,
+      remoteAddress: "192.168.1.20",
+    });
+    expect(response.statusCode).toBe(403);
+  });
+
+  it.each([
+    ["an odd below 1", "/channels/1/odds", { meron: 0.5 }, 400],
+    ["no odds at all", "/channels/1/odds", {}, 400],
+    ["an unknown result", "/channels/1/result", { result: "tie" }, 400],
+    ["an unknown channel", "/channels/99/open", undefined, 404],
+    ["an unknown cashier", "/cashiers/nobody/deposit", { amount: 10 }, 404],
+    ["a negative deposit", "/cashiers/demo-usd/deposit", { amount: -5 }, 400],
+    ["a withdrawal beyond the balance", "/cashiers/demo-usd/withdraw", { amount: 1e12 }, 422],
+  ])("answer %s with a clear refusal", async (_name, path, body, status) => {
+    const { status: got, json } = await admin(path, body);
+    expect(got).toBe(status);
+    expect(typeof json.error).toBe("string");
+  });
+
+  it("resets to the seed and announces the new state on the feed", async () => {
+    const client = await feedFor("demo-usd");
+    await client.subscribe(1, "release/release_1");
+    expect((await admin("/reset")).status).toBe(200);
+    // The reset drops every log-in, so this socket may be closed at its next heartbeat.
+    expect(await client.next((m) => m.id === 1)).toMatchObject({ exists: true });
+    const fresh = await feedFor("demo-usd");
+    expect(fightOf(await fresh.subscribe(1, "fight_match/match_1")).id).toBe(server.house.liveFight(1)!.id);
+  });
+});
