@@ -1,16 +1,316 @@
-/** Owns the live home screen's state, timers and subscriptions. */
-export class HomeViewController {
-  private disposed = false;
+import { computed, effect, type ReadonlySignal, signal } from "@preact/signals";
+import { accountFromLiveDocument } from "../account/records";
+import { currentAccount, currentLogin } from "../account/session";
+import { goToClearing } from "../app/navigator";
+import { Routes } from "../app/routes";
+import type { DocumentSnapshot } from "../platform/documents/types";
+import { platform } from "../platform/index";
+import { printBetFromButton } from "../printing/printer";
+import { AppSettings } from "../storage/AppSettings";
+import { closeLoading, showErrorToast, showLoading } from "../ui/common/dialogs";
+import { BetEntry } from "./BetEntry";
+import { activeChannels } from "./channels";
+import { fetchCurrentBets } from "./currentBets";
+import { DocumentWatch } from "./DocumentWatch";
+import { type BetRecord, type Channel, type FightMatch, fightMatchFromDocumentData } from "./records";
+import { fetchMatchResults } from "./results";
+import { acceptsBets, type BetSide, matchDocumentFor } from "./vocabulary";
 
-  onFirstFrame(): void {
-    // filled in as the live feeds land
+/** Tab switches within this time end in one resubscription, for the last tab. */
+export const SETTLE_DELAY_MS = 1000;
+/** Lets the new board lay out before it scrolls to its newest results. */
+export const BOARD_SCROLL_DELAY_MS = 300;
+/** A feed down this long may have left stale odds on screen: betting pauses. */
+export const STALE_FEED_MS = 3000;
+
+const match1Path = "fight_match/match_1";
+const match2Path = "fight_match/match_2";
+
+/** Decodes the "data" text of a live fight document; undefined when it is not a fight. */
+export function fightFromSnapshot(snapshot: DocumentSnapshot): FightMatch | undefined {
+  if (!snapshot.exists) return undefined;
+  try {
+    return fightMatchFromDocumentData(snapshot.data?.data);
+  } catch {
+    return undefined;
   }
+}
 
-  dispose(): void {
-    this.disposed = true;
+/**
+ * The live home screen: follows the fights and the balance through the
+ * document store and reloads the results board and the current bets on every
+ * change signal of the selected channel.
+ */
+export class HomeViewController {
+  /** Channels offered, fixed for the controller's life. */
+  readonly channels: readonly Channel[] = activeChannels.value.filter((c) => c.status);
+  readonly selectedIndex = signal(0);
+  readonly boardLoading = signal(false);
+  readonly busy = signal(false);
+  readonly match1Fight = signal<FightMatch | undefined>(undefined);
+  readonly match2Fight = signal<FightMatch | undefined>(undefined);
+  /** True while the feed has been down longer than STALE_FEED_MS. */
+  readonly feedStale = signal(false);
+  /** Counts requests to scroll the results board to its far end; the board animates on each. */
+  readonly boardScrollRequests = signal(0);
+
+  readonly betEntry: BetEntry;
+  /** The live fight of the selected channel. */
+  readonly shownFight: ReadonlySignal<FightMatch | undefined>;
+  /** Whether the bet buttons take taps. */
+  readonly canBet: ReadonlySignal<boolean>;
+
+  /** The tab selector's own index: the authority for reloads, mirrored into selectedIndex. */
+  private tabIndex = 0;
+  private readonly player = new DocumentWatch();
+  private readonly match1 = new DocumentWatch();
+  private readonly match2 = new DocumentWatch();
+  private readonly release = new DocumentWatch();
+  private releaseDebounce: ReturnType<typeof setTimeout> | undefined;
+  private readonly scrollTimers = new Set<ReturnType<typeof setTimeout>>();
+  private staleTimer: ReturnType<typeof setTimeout> | undefined;
+  private releaseGeneration = 0;
+  private reloadSequence = 0;
+  private refreshing = false;
+  private disposed = false;
+  private readonly stopWatchers: Array<() => void> = [];
+
+  constructor() {
+    this.betEntry = new BetEntry({
+      selectedChannel: () => this.channels[this.selectedIndex.value],
+      stopLiveFeeds: () => void this.stopLiveFeeds(),
+      isDisposed: () => this.disposed,
+    });
+    this.shownFight = computed(() => {
+      const channel = this.channels[this.selectedIndex.value];
+      if (!channel) return undefined;
+      return matchDocumentFor(channel.channel) === "match_1"
+        ? this.match1Fight.value
+        : this.match2Fight.value;
+    });
+    this.canBet = computed(() => acceptsBets(this.shownFight.value?.betting_status) && !this.feedStale.value);
+
+    let overlayShown = false;
+    this.stopWatchers.push(
+      effect(() => {
+        const busy = this.busy.value;
+        if (busy === overlayShown) return;
+        overlayShown = busy;
+        if (busy) showLoading();
+        else closeLoading();
+      }),
+      effect(() => this.followConnection(platform().documents.connection.value)),
+    );
   }
 
   get isDisposed(): boolean {
     return this.disposed;
   }
+
+  onFirstFrame(): void {
+    if (this.disposed) return;
+    this.startLiveFeeds();
+    reportScreenView();
+  }
+
+  /** A channel tab was tapped; the same tab again changes nothing. */
+  selectChannel(index: number): void {
+    if (this.disposed || index === this.tabIndex || !this.channels[index]) return;
+    this.tabIndex = index;
+    this.selectedIndex.value = index;
+    this.boardLoading.value = true;
+    if (this.releaseDebounce !== undefined) clearTimeout(this.releaseDebounce);
+    this.releaseDebounce = setTimeout(() => {
+      this.releaseDebounce = undefined;
+      void this.watchReleaseSignal();
+    }, SETTLE_DELAY_MS);
+  }
+
+  startLiveFeeds(): void {
+    const documents = platform().documents;
+    if (this.channels.length > 0) {
+      void documents.get(match1Path).then((s) => this.applyFight(this.match1Fight, s), logFailure);
+      void documents.get(match2Path).then((s) => this.applyFight(this.match2Fight, s), logFailure);
+    }
+    const playerPath = this.playerPath();
+    if (playerPath) {
+      void documents.get(playerPath).then((s) => this.applyPlayer(s), logFailure);
+      this.player.open(playerPath, (s) => this.applyPlayer(s));
+    }
+    if (this.channels.length > 0) {
+      this.match1.open(match1Path, (s) => this.applyFight(this.match1Fight, s));
+      this.match2.open(match2Path, (s) => this.applyFight(this.match2Fight, s));
+      void this.watchReleaseSignal();
+    }
+  }
+
+  /** (Re)subscribes to the change signal of the selected channel; every event reloads. */
+  async watchReleaseSignal(): Promise<void> {
+    const generation = ++this.releaseGeneration;
+    await this.release.close();
+    // A later call, or the close of the screen, took over while the old subscription went.
+    if (generation !== this.releaseGeneration || this.disposed) return;
+    const channel = this.channels[this.tabIndex];
+    if (!channel) return;
+    this.release.open(`release/release_${channel.channel}`, () => {
+      void this.reloadChannelData(this.tabIndex);
+    });
+  }
+
+  async reloadChannelData(index: number): Promise<void> {
+    const sequence = ++this.reloadSequence;
+    const isCurrent = () => !this.disposed && sequence === this.reloadSequence;
+    const channel = this.channels[index];
+    try {
+      if (channel) {
+        const response = await fetchMatchResults(channel.id, isCurrent);
+        // A newer reload owns the screen now and finishes the work, busy state included.
+        if (!isCurrent()) return;
+        if (response.isUnauthorised) {
+          showErrorToast(response.message);
+          goToClearing(Routes.LOGIN_SCREEN);
+          return;
+        }
+        this.scheduleBoardScroll();
+        this.boardLoading.value = false;
+        await fetchCurrentBets();
+      }
+    } catch (error) {
+      logFailure(error);
+    }
+    if (isCurrent()) this.busy.value = false;
+  }
+
+  async refreshAll(): Promise<void> {
+    if (this.disposed || this.refreshing) return;
+    this.refreshing = true;
+    this.busy.value = true;
+    const documents = platform().documents;
+    try {
+      const hasChannels = this.channels.length > 0;
+      if (hasChannels) {
+        this.applyFight(this.match1Fight, await documents.get(match1Path));
+        this.applyFight(this.match2Fight, await documents.get(match2Path));
+      }
+      const playerPath = this.playerPath();
+      if (playerPath) this.applyPlayer(await documents.get(playerPath));
+      if (this.disposed) return;
+      if (playerPath) this.player.open(playerPath, (s) => this.applyPlayer(s));
+      if (hasChannels) {
+        this.match1.open(match1Path, (s) => this.applyFight(this.match1Fight, s));
+        this.match2.open(match2Path, (s) => this.applyFight(this.match2Fight, s));
+        // The reload started by the new subscription's first event ends the busy state.
+        await this.watchReleaseSignal();
+      } else this.busy.value = false;
+    } catch (error) {
+      // A document that cannot be read: keep what is shown and give the screen back.
+      logFailure(error);
+      if (!this.disposed) this.busy.value = false;
+    } finally {
+      this.refreshing = false;
+    }
+  }
+
+  /** Decodes the player document's "account" map into the session's account. */
+  applyAccountUpdate(account: unknown): void {
+    try {
+      const decoded = accountFromLiveDocument(account);
+      currentAccount.value = decoded;
+      void Promise.resolve(AppSettings.instance.saveAccount(decoded)).catch(logFailure);
+    } catch (error) {
+      logFailure(error);
+    }
+  }
+
+  placeBet(side: BetSide): Promise<void> {
+    if (this.disposed || !this.canBet.value) return Promise.resolve();
+    return this.betEntry.placeBet(side);
+  }
+
+  /** "Parley": the parley screen replaces the whole stack, which closes this one. */
+  openParley(): void {
+    goToClearing(Routes.PARLEY_SCREEN);
+  }
+
+  /** A current bet's print button prints whatever the auto-print switch says. */
+  printCurrentBet(bet: BetRecord): void {
+    void printBetFromButton(bet).catch(logFailure);
+  }
+
+  async stopLiveFeeds(): Promise<void> {
+    this.releaseGeneration++;
+    await Promise.all([this.player.close(), this.match1.close(), this.match2.close(), this.release.close()]);
+    if (this.releaseDebounce !== undefined) clearTimeout(this.releaseDebounce);
+    this.releaseDebounce = undefined;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.releaseDebounce !== undefined) clearTimeout(this.releaseDebounce);
+    this.releaseDebounce = undefined;
+    for (const timer of this.scrollTimers) clearTimeout(timer);
+    this.scrollTimers.clear();
+    if (this.staleTimer !== undefined) clearTimeout(this.staleTimer);
+    this.staleTimer = undefined;
+    void this.stopLiveFeeds();
+    for (const stop of this.stopWatchers.splice(0)) stop();
+    this.betEntry.dispose();
+  }
+
+  private playerPath(): string | undefined {
+    const id = currentLogin.value?.user.id;
+    return id === undefined ? undefined : `users/player_${id}`;
+  }
+
+  private applyFight(target: { value: FightMatch | undefined }, snapshot: DocumentSnapshot): void {
+    if (this.disposed) return;
+    const fight = fightFromSnapshot(snapshot);
+    // An undecodable state leaves the last good one on screen.
+    if (fight) target.value = fight;
+  }
+
+  private applyPlayer(snapshot: DocumentSnapshot): void {
+    if (this.disposed || !snapshot.exists || !snapshot.data) return;
+    this.applyAccountUpdate(snapshot.data.account);
+  }
+
+  private scheduleBoardScroll(): void {
+    const timer = setTimeout(() => {
+      this.scrollTimers.delete(timer);
+      this.boardScrollRequests.value++;
+    }, BOARD_SCROLL_DELAY_MS);
+    this.scrollTimers.add(timer);
+  }
+
+  private followConnection(state: string): void {
+    if (state === "connected") {
+      if (this.staleTimer !== undefined) clearTimeout(this.staleTimer);
+      this.staleTimer = undefined;
+      this.feedStale.value = false;
+      return;
+    }
+    if (this.staleTimer !== undefined || this.feedStale.peek()) return;
+    this.staleTimer = setTimeout(() => {
+      this.staleTimer = undefined;
+      this.feedStale.value = true;
+    }, STALE_FEED_MS);
+  }
+}
+
+function reportScreenView(): void {
+  try {
+    platform()
+      .analytics.logEvent("screen_view", {
+        firebase_screen: "HOME",
+        firebase_screen_class: "HomeViewController",
+      })
+      .then(() => console.info("screen view HOME"), logFailure);
+  } catch (error) {
+    logFailure(error);
+  }
+}
+
+function logFailure(error: unknown): void {
+  console.error("home screen", error);
 }

@@ -2,7 +2,7 @@ import { signal } from "@preact/signals";
 import type { ApiResponse } from "../api/ApiResponse";
 import { ApiPaths } from "../api/client";
 import { type BetRecord, betRecordsFromJson } from "./records";
-import { postSigned } from "./requests";
+import { postSigned, succeeded } from "./requests";
 
 /** The cashier's unsettled bets, in server order. */
 export const currentBets = signal<readonly BetRecord[]>([]);
@@ -16,7 +16,7 @@ let latestRequest = 0;
 export async function fetchCurrentBets(): Promise<ApiResponse> {
   const request = ++latestRequest;
   const response = await postSigned("list-current-bet", ApiPaths.bet);
-  if (response.code === 200 && request === latestRequest) {
+  if (succeeded(response) && request === latestRequest) {
     try {
       currentBets.value = betRecordsFromJson(response.data);
     } catch (error) {

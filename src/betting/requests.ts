@@ -7,3 +7,12 @@ export async function postSigned(action: string, path: string, body?: unknown): 
   const headers = await buildHeaders(action);
   return postAction(new ApiClient(headers), path, body);
 }
+
+/** Whether the answer carries the success code; a malformed code counts as a failure. */
+export function succeeded(response: ApiResponse): boolean {
+  try {
+    return response.code === 200;
+  } catch {
+    return false;
+  }
+}

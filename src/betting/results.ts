@@ -2,7 +2,7 @@ import { signal } from "@preact/signals";
 import type { ApiResponse } from "../api/ApiResponse";
 import { ApiPaths } from "../api/client";
 import { type MatchResult, matchResultsFromJson } from "./records";
-import { postSigned } from "./requests";
+import { postSigned, succeeded } from "./requests";
 import { resultColor } from "./vocabulary";
 
 /** One cell of the result counts row. */
@@ -42,7 +42,7 @@ export async function fetchMatchResults(
   isCurrent: () => boolean = () => true,
 ): Promise<ApiResponse> {
   const response = await postSigned("list-match-result", ApiPaths.fight, { channel_id: channelId });
-  if (response.code === 200 && isCurrent()) {
+  if (succeeded(response) && isCurrent()) {
     try {
       const results = matchResultsFromJson(response.data);
       matchResults.value = results;

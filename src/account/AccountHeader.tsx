@@ -1,0 +1,69 @@
+import { balanceText } from "../history/money";
+import { LanguagePicker } from "../i18n/LanguagePicker";
+import type { FeedConnection } from "../platform/documents/types";
+import { platform } from "../platform/index";
+import { cssColor } from "../ui/colors";
+import { currentAccount, currentLogin } from "./session";
+
+const dotColors: Readonly<Record<FeedConnection, number>> = {
+  connected: 0xff08c90e,
+  connecting: 0xfff1c50d,
+  reconnecting: 0xfff1c50d,
+  closed: 0xff818c8d,
+};
+
+/** Who is logged in, the live balance, the language picker and the feed's live dot. */
+export function AccountHeader() {
+  const username = currentLogin.value?.user.username ?? "";
+  const balance = balanceText(currentAccount.value ?? null);
+  return (
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+        padding: "8px 12px",
+        flex: "none",
+      }}
+    >
+      <img src="assets/images/logo/logo.png" alt="K42" style={{ height: "64px", width: "auto" }} />
+      <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: "4px" }}>
+        <div style={{ display: "flex", alignItems: "center", gap: "6px" }}>
+          <LiveDot />
+          <span
+            data-testid="account-username"
+            style={{ fontFamily: "Roboto", fontWeight: 700, color: cssColor(0xffe3c161), fontSize: "16px" }}
+          >
+            {username}
+          </span>
+        </div>
+        <span
+          data-testid="account-balance"
+          style={{ fontFamily: balance.fontFamily, color: "#fff", fontWeight: 700, fontSize: "16px" }}
+        >
+          <span>{balance.amount}</span>
+          <span>{balance.sign}</span>
+        </span>
+        <LanguagePicker />
+      </div>
+    </div>
+  );
+}
+
+/** Green while the live feed is connected, amber while it (re)connects. */
+function LiveDot() {
+  let state: FeedConnection;
+  try {
+    state = platform().documents.connection.value;
+  } catch {
+    return null;
+  }
+  return (
+    <span
+      role="status"
+      aria-label={`live feed ${state}`}
+      data-feed={state}
+      style={{ width: "10px", height: "10px", borderRadius: "50%", background: cssColor(dotColors[state]) }}
+    />
+  );
+}

@@ -1,0 +1,142 @@
+import { signal } from "@preact/signals";
+import { useState } from "preact/hooks";
+import { back, goTo } from "../app/navigator";
+import { type Route, Routes } from "../app/routes";
+import { MarkerIcon } from "../betting/icons";
+import { translate } from "../i18n/translate";
+import { platform } from "../platform/index";
+import { allowAutoPrint, printTestPage, setAllowAutoPrint } from "../printing/printer";
+import { cssColor } from "../ui/colors";
+import { logout } from "./logout";
+
+/** Drawer entries that lead to a screen, top to bottom. */
+export const drawerEntries: ReadonlyArray<{ readonly label: string; readonly route: Route }> = [
+  { label: "K42", route: Routes.HOME_SCREEN },
+  { label: "Betting History", route: Routes.BETTING_HISTORY_SCREEN },
+  { label: "Transaction History", route: Routes.TRANSACTION_HISTORY_SCREEN },
+  { label: "Match Result", route: Routes.MATCH_RESULT_SCREEN },
+  { label: "Reset Password", route: Routes.UPDATE_PASSWORD_SCREEN },
+];
+
+/** An entry tap: the current screen's own entry only closes the drawer. */
+export function tapDrawerEntry(entry: { label: string; route: Route }, currentLabel: string): void {
+  if (entry.label === currentLabel) back();
+  else goTo(entry.route);
+}
+
+/** The print switch: the in-memory flag at once, the stored one without waiting. */
+export function setAutoPrint(flag: boolean): void {
+  void setAllowAutoPrint(flag).catch((error: unknown) =>
+    console.error("auto print switch not stored", error),
+  );
+}
+
+// The version name is read once per process; until it arrives the line shows its label alone.
+const versionName = signal("");
+let versionRequested = false;
+
+export function loadVersionName(): void {
+  if (versionRequested) return;
+  versionRequested = true;
+  Promise.resolve()
+    .then(() => platform().device.versionName())
+    .then(
+      (name) => {
+        versionName.value = name;
+      },
+      (error: unknown) => console.error("version name unavailable", error),
+    );
+}
+
+/** The slide-in drawer; `label` is the drawer label of the screen that opened it. */
+export function NavigationDrawer({ label }: { label: string }) {
+  // The switch copies the flag each time the drawer opens (a fresh mount).
+  const [printOn, setPrintOn] = useState(() => allowAutoPrint.peek());
+  loadVersionName();
+  const onSwitch = (flag: boolean) => {
+    setPrintOn(flag);
+    setAutoPrint(flag);
+  };
+  return (
+    <nav
+      aria-label="Menu"
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: 'center / cover no-repeat url("assets/images/bg/bg.png"), #1b0107',
+      }}
+    >
+      <ul style={{ listStyle: "none", margin: 0, padding: "24px 0", flex: "1 1 auto", overflowY: "auto" }}>
+        {drawerEntries.map((entry) => {
+          const current = entry.label === label;
+          return (
+            <li key={entry.label}>
+              <button
+                type="button"
+                aria-current={current ? "page" : undefined}
+                onClick={() => tapDrawerEntry(entry, label)}
+                style={{
+                  ...rowStyle,
+                  color: current ? cssColor(0xffffdd00) : "#fff",
+                  fontSize: current ? "23px" : "18px",
+                }}
+              >
+                {current ? <MarkerIcon color={0xffffdd00} /> : null}
+                {translate(entry.label)}
+              </button>
+            </li>
+          );
+        })}
+        <li>
+          <label style={{ ...rowStyle, justifyContent: "space-between", color: "#fff", fontSize: "18px" }}>
+            <span>{translate("Print")}</span>
+            <input
+              type="checkbox"
+              role="switch"
+              aria-checked={printOn}
+              aria-label={translate("Print")}
+              checked={printOn}
+              onChange={(event) => onSwitch((event.currentTarget as HTMLInputElement).checked)}
+              style={{ width: "22px", height: "22px", accentColor: cssColor(0xff08c90e) }}
+            />
+          </label>
+        </li>
+        <li>
+          <button
+            type="button"
+            onClick={() => void printTestPage()}
+            style={{ ...rowStyle, color: "#fff", fontSize: "18px" }}
+          >
+            {translate("Print test page")}
+          </button>
+        </li>
+        <li>
+          <button
+            type="button"
+            onClick={() => void logout().catch((error: unknown) => console.error("logout failed", error))}
+            style={{ ...rowStyle, color: cssColor(0xffff1100), fontSize: "18px" }}
+          >
+            {translate("Logout")}
+          </button>
+        </li>
+      </ul>
+      <div style={{ padding: "12px 16px", color: "#fff", fontSize: "14px" }} data-testid="app-version">
+        {`${translate("App Version")} ${versionName.value}`}
+      </div>
+    </nav>
+  );
+}
+
+const rowStyle = {
+  width: "100%",
+  display: "flex",
+  alignItems: "center",
+  gap: "8px",
+  padding: "12px 16px",
+  border: "none",
+  background: "transparent",
+  fontWeight: 700,
+  textAlign: "left",
+  cursor: "pointer",
+} as const;

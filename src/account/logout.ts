@@ -1,0 +1,17 @@
+import { back, goToClearing } from "../app/navigator";
+import { Routes } from "../app/routes";
+import { currentLanguage } from "../i18n/translate";
+import { AppSettings } from "../storage/AppSettings";
+
+/**
+ * Logs the cashier out: closes the drawer, wipes the stored settings and keeps
+ * only the chosen language, then opens the login screen with nothing below it.
+ * A store that cannot be cleared ends the logout before the navigation.
+ */
+export async function logout(closeDrawer: () => void = back): Promise<void> {
+  closeDrawer();
+  const settings = AppSettings.instance;
+  await settings.clear();
+  await settings.saveLanguage(currentLanguage.value);
+  goToClearing(Routes.LOGIN_SCREEN);
+}

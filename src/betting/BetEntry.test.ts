@@ -1,0 +1,201 @@
+import { signal } from "@preact/signals";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { navigator } from "../app/navigator";
+import { currentBets } from "./currentBets";
+import { HomeViewController } from "./HomeViewController";
+import {
+  betJson,
+  channel1,
+  fightDocument,
+  loadingOverlays,
+  messageDialogs,
+  settle,
+  setUpHome,
+  tearDownHome,
+} from "./homeTestHarness";
+
+const printing = vi.hoisted(() => ({ allow: { value: true }, printed: [] as unknown[] }));
+
+vi.mock("../printing/printer", () => ({
+  get allowAutoPrint() {
+    return printing.allow;
+  },
+  autoPrintBet: vi.fn(async (bet: unknown) => {
+    printing.printed.push(bet);
+  }),
+  printBetFromButton: vi.fn(async () => {}),
+}));
+
+let home: Awaited<ReturnType<typeof setUpHome>>;
+let controller: HomeViewController;
+
+async function start(options: { ccy?: number; status?: number; noFight?: boolean } = {}) {
+  printing.allow = signal(true);
+  printing.printed = [];
+  home = await setUpHome({ ccy: options.ccy ?? 116, channels: [channel1] });
+  if (!options.noFight) {
+    home.documents.set("fight_match/match_1", fightDocument({ betting_status: options.status ?? 2 }));
+  }
+  controller = new HomeViewController();
+  controller.onFirstFrame();
+  await settle(1000);
+  home.server.requests.length = 0;
+}
+
+const field = () => controller.betEntry.amountField;
+const bets = () => home.server.of("submit-bet");
+
+function type(text: string) {
+  field().text.value = text;
+  controller.betEntry.onAmountChanged(text);
+}
+
+afterEach(() => {
+  controller?.dispose();
+  tearDownHome();
+});
+
+describe("stake entry", () => {
+  it("chips add up and typing keeps the total in step", async () => {
+    await start({ ccy: 116 });
+    controller.betEntry.addChip(5000);
+    controller.betEntry.addChip(10000);
+    expect(field().text.value).toBe("15,000");
+    type("15,0005");
+    controller.betEntry.addChip(5000);
+    expect(controller.betEntry.chipTotal).toBe(155005);
+    expect(field().text.value).toBe("155,005");
+  });
+
+  it("after Clear a chip starts from nothing", async () => {
+    await start({ ccy: 840 });
+    type("7,777");
+    controller.betEntry.clear();
+    controller.betEntry.addChip(100);
+    expect(field().text.value).toBe("100");
+  });
+
+  it.each([[""], ["0"]])("refuses the stake %j with the field error and sends nothing", async (text) => {
+    await start();
+    type(text);
+    await controller.placeBet("wala");
+    expect(field().error.value).toEqual({ shown: true, message: "Please Enter Amount" });
+    expect(field().shakes.value).toBe(1);
+    expect(field().focusRequests.value).toBe(1);
+    expect(bets()).toEqual([]);
+  });
+
+  it("refuses pasted text that is not a whole number, closing the overlay", async () => {
+    await start();
+    field().text.value = "12abc";
+    await controller.placeBet("meron");
+    expect(bets()).toEqual([]);
+    expect(loadingOverlays()).toBe(0);
+    expect(field().error.value.shown).toBe(true);
+  });
+});
+
+describe("placeBet", () => {
+  it("sends the channel id, the stake and the side code, then clears and reloads", async () => {
+    await start();
+    home.server.answer("submit-bet", { data: betJson() });
+    home.server.answer("list-current-bet", { data: [betJson()] });
+    field().error.value = { shown: true, message: "Please Enter Amount" };
+    type("2,500");
+    const placed = controller.placeBet("wala");
+    expect(loadingOverlays()).toBe(1);
+    await placed;
+    await settle();
+    expect(bets().map((r) => [r.path, r.body])).toEqual([
+      ["/v1/api/bet", { channel_id: 7, amount: 2500, selected: 2 }],
+    ]);
+    expect(JSON.stringify(bets()[0]?.body)).toBe('{"channel_id":7,"amount":2500,"selected":2}');
+    expect(loadingOverlays()).toBe(0);
+    expect(field().text.value).toBe("");
+    expect(field().error.value.shown).toBe(false);
+    expect(controller.betEntry.chipTotal).toBe(0);
+    expect(currentBets.value.map((b) => b.id)).toEqual([501]);
+    expect(printing.printed).toHaveLength(1);
+    expect(home.toasts.last).toEqual({ text: "You had betted successfully", background: 0xff08c90e });
+  });
+
+  it.each([
+    ["meron", 1],
+    ["draw", 3],
+  ] as const)("%s sends side code %i", async (side, code) => {
+    await start();
+    type("10");
+    await controller.placeBet(side);
+    expect(bets()[0]?.body).toMatchObject({ selected: code });
+  });
+
+  it("takes one bet from a double tap", async () => {
+    await start();
+    const held = home.server.hold("submit-bet");
+    type("2,500");
+    const first = controller.placeBet("wala");
+    const second = controller.placeBet("wala");
+    await settle();
+    held.release({ data: betJson() });
+    await Promise.all([first, second]);
+    expect(bets()).toHaveLength(1);
+    expect(loadingOverlays()).toBe(0);
+  });
+
+  it("prints nothing with auto print off", async () => {
+    await start();
+    printing.allow.value = false;
+    home.server.answer("submit-bet", { data: betJson() });
+    type("100");
+    await controller.placeBet("meron");
+    expect(printing.printed).toEqual([]);
+    expect(home.toasts.last?.text).toBe("You had betted successfully");
+  });
+
+  it("an undecodable bet record: error toast, the bet stays placed, success toast all the same", async () => {
+    await start();
+    home.server.answer("submit-bet", { data: { id: 1 } });
+    type("100");
+    await controller.placeBet("meron");
+    expect(printing.printed).toEqual([]);
+    expect(home.toasts.shown.map((t) => t.background)).toEqual([0xffff1100, 0xff08c90e]);
+    expect(field().text.value).toBe("");
+  });
+
+  it("a refusal shows the server's message and keeps the stake", async () => {
+    await start();
+    home.server.answer("submit-bet", { code: 422, message: "Betting is closed" });
+    type("2,500");
+    await controller.placeBet("wala");
+    expect(messageDialogs()).toBe(1);
+    expect(loadingOverlays()).toBe(0);
+    expect(field().text.value).toBe("2,500");
+  });
+
+  it("an expired login stops the live feeds and opens the login", async () => {
+    await start();
+    home.server.answer("submit-bet", { status: 401, code: 401, message: "Token expired" });
+    type("2,500");
+    await controller.placeBet("wala");
+    await settle();
+    expect(home.documents.openSubscriptions.value).toBe(0);
+    expect(home.toasts.last).toEqual({ text: "Token expired", background: 0xffff1100 });
+    expect(navigator.currentRoute.value).toBe("/LOGIN_SCREEN");
+  });
+
+  it.each([[1], [3], [4]])("ignores taps while the betting status is %i", async (status) => {
+    await start({ status });
+    type("2,500");
+    await controller.placeBet("wala");
+    expect(bets()).toEqual([]);
+    expect(controller.canBet.value).toBe(false);
+  });
+
+  it("ignores taps when the channel has no live fight document", async () => {
+    await start({ noFight: true });
+    type("2,500");
+    await controller.placeBet("wala");
+    expect(bets()).toEqual([]);
+    expect(controller.canBet.value).toBe(false);
+  });
+});

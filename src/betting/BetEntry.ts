@@ -1,0 +1,130 @@
+import type { ApiResponse } from "../api/ApiResponse";
+import { ApiPaths } from "../api/client";
+import { goToClearing } from "../app/navigator";
+import { Routes } from "../app/routes";
+import { translate } from "../i18n/translate";
+import { allowAutoPrint, autoPrintBet } from "../printing/printer";
+import {
+  closeLoading,
+  showErrorToast,
+  showLoading,
+  showMessageDialog,
+  showToast,
+  successToastColor,
+} from "../ui/common/dialogs";
+import { InputFieldState, showFieldError } from "../ui/common/InputFieldState";
+import { fetchCurrentBets } from "./currentBets";
+import { betRecordFromJson, type Channel } from "./records";
+import { postSigned, succeeded } from "./requests";
+import { parseStake, stakeText } from "./stakeText";
+import { BetSide } from "./vocabulary";
+
+const enterAmount = "Please Enter Amount";
+
+/** "submit-bet": the request names only the channel, the stake and the side. */
+export function submitBet(channelId: number, amount: number, selected: number): Promise<ApiResponse> {
+  return postSigned("submit-bet", ApiPaths.bet, { channel_id: channelId, amount, selected });
+}
+
+/** What the bet entry needs from the screen that holds it. */
+export interface BetEntryHost {
+  /** The channel of the selected tab, if there is one. */
+  selectedChannel(): Channel | undefined;
+  /** Ends every live subscription (the login has expired). */
+  stopLiveFeeds(): void;
+  isDisposed(): boolean;
+}
+
+/** The stake box, the quick-amount chips and the submission of one single bet. */
+export class BetEntry {
+  readonly amountField = new InputFieldState();
+  /** The stake as built by the chips and kept in step with typing. */
+  chipTotal = 0;
+  private inFlight = false;
+
+  constructor(private readonly host: BetEntryHost) {}
+
+  get betInFlight(): boolean {
+    return this.inFlight;
+  }
+
+  /** Typing: the total follows every text that reads as a whole number. */
+  onAmountChanged(text: string): void {
+    const value = parseStake(text);
+    if (value !== undefined) this.chipTotal = value;
+  }
+
+  /** "Clear": the box was emptied by the field itself. */
+  onAmountCleared(): void {
+    this.chipTotal = 0;
+  }
+
+  clear(): void {
+    this.amountField.text.value = "";
+    this.onAmountCleared();
+  }
+
+  addChip(value: number): void {
+    this.chipTotal += value;
+    this.amountField.text.value = stakeText(this.chipTotal);
+  }
+
+  async placeBet(side: BetSide): Promise<void> {
+    // The overlay comes one frame late; a second tap must not send a second bet.
+    if (this.inFlight) return;
+    const field = this.amountField;
+    const text = field.text.value;
+    if (text === "" || text === "0") {
+      field.requestFocus();
+      showFieldError(field, true, enterAmount);
+      return;
+    }
+    showFieldError(field, false);
+    this.inFlight = true;
+    showLoading();
+    let response: ApiResponse;
+    try {
+      const stake = parseStake(text);
+      const channel = this.host.selectedChannel();
+      if (stake === undefined || channel === undefined) {
+        closeLoading();
+        if (stake === undefined) showFieldError(field, true, enterAmount);
+        return;
+      }
+      response = await submitBet(channel.id, stake, BetSide[side].code);
+    } catch (error) {
+      if (!this.host.isDisposed()) closeLoading();
+      showErrorToast(error instanceof Error ? error.message : String(error));
+      return;
+    } finally {
+      this.inFlight = false;
+    }
+    // An expired login elsewhere may have replaced the whole stack, overlay included.
+    if (this.host.isDisposed()) return;
+    closeLoading();
+    if (succeeded(response)) this.betPlaced(response.data);
+    else if (response.isUnauthorised) {
+      this.host.stopLiveFeeds();
+      showErrorToast(response.message);
+      goToClearing(Routes.LOGIN_SCREEN);
+    } else showMessageDialog(response.message);
+  }
+
+  private betPlaced(data: unknown): void {
+    this.clear();
+    void fetchCurrentBets().catch(() => {});
+    if (allowAutoPrint.value) {
+      try {
+        autoPrintBet(betRecordFromJson(data));
+      } catch (error) {
+        // The bet is placed all the same; only its ticket is missing.
+        showErrorToast(error instanceof Error ? error.message : String(error));
+      }
+    }
+    showToast(translate("You had betted successfully"), successToastColor);
+  }
+
+  dispose(): void {
+    this.amountField.dispose();
+  }
+}

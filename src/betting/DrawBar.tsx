@@ -1,0 +1,47 @@
+import { translate } from "../i18n/translate";
+import { cssColor } from "../ui/colors";
+import { CoinIcon } from "./icons";
+
+export interface DrawBarProps {
+  readonly oddsText: string;
+  readonly active: boolean;
+  readonly onBet: () => void;
+}
+
+/** The draw side's bet button across the panel: "DRAW", "BET" and "1 = " with the draw ratio. */
+export function DrawBar({ oddsText, active, onBet }: DrawBarProps) {
+  return (
+    <button
+      type="button"
+      class="k42-bet-button"
+      aria-disabled={!active}
+      aria-label={`${translate("Bet")} Draw`}
+      onClick={(event) => {
+        if (!active) return;
+        (event.currentTarget as HTMLElement).focus();
+        onBet();
+      }}
+      style={{
+        width: "100%",
+        height: "48px",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: "10px",
+        border: "none",
+        borderRadius: "5px",
+        background: cssColor(0xff08c90e),
+        color: "#fff",
+        fontSize: "20px",
+        fontWeight: 700,
+        opacity: active ? 1 : 0.5,
+        cursor: active ? "pointer" : "default",
+      }}
+    >
+      <span>DRAW</span>
+      <CoinIcon color={0xffffffff} />
+      <span>{translate("Bet").toUpperCase()}</span>
+      <span data-testid="odds-draw">{`1 = ${oddsText}`}</span>
+    </button>
+  );
+}

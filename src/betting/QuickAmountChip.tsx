@@ -1,0 +1,51 @@
+import { translate } from "../i18n/translate";
+import { cssColor } from "../ui/colors";
+import type { QuickAmount } from "./quickAmounts";
+
+export interface QuickAmountChipProps {
+  readonly chip: QuickAmount;
+  readonly onTap: (chip: QuickAmount) => void;
+  /** White on the home screen, gold in the parley dialog. */
+  readonly labelColor?: number;
+  readonly fontFamily: string;
+}
+
+/** A coin that turns once every five seconds, its label over it; the whole chip is the button. */
+export function QuickAmountChip({ chip, onTap, labelColor = 0xffffffff, fontFamily }: QuickAmountChipProps) {
+  return (
+    <button
+      type="button"
+      aria-label={translate(chip.label)}
+      onClick={() => onTap(chip)}
+      style={{
+        position: "relative",
+        width: "calc((100vw - 16px) / 4)",
+        height: "calc((100vw - 16px) / 4)",
+        padding: 0,
+        border: "none",
+        background: "transparent",
+        cursor: "pointer",
+      }}
+    >
+      <img
+        class="k42-coin"
+        src={chip.image}
+        alt=""
+        draggable={false}
+        style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "contain" }}
+      />
+      <span
+        style={{
+          position: "relative",
+          fontSize: "20px",
+          fontWeight: 700,
+          color: cssColor(labelColor),
+          fontFamily,
+          textShadow: "0 1px 2px rgba(0, 0, 0, 0.6)",
+        }}
+      >
+        {translate(chip.label)}
+      </span>
+    </button>
+  );
+}
