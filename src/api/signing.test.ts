@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Environment, EnvironmentConfig } from "../app/environment";
 import { defaultLanguage, languageByCode } from "../i18n/languages";
 import { setLanguage } from "../i18n/translate";
+import { installPlatform } from "../platform";
+import { createFakePlatform, type FakePlatform } from "../platform/fake";
 import { FakeSecureStore } from "../platform/secureStore/fake";
 import { AppSettings } from "../storage/AppSettings";
 import { SecureStore } from "../storage/SecureStore";
 import { buildHeaders, buildLoginHeaders } from "./signing";
-import { installPipelinePorts } from "./testPlatform";
 
 const NOW = Date.UTC(2026, 11, 19, 12, 0, 0, 123);
 const settings = {
@@ -19,12 +20,13 @@ const settings = {
   firebaseOptions: undefined,
 };
 
-let ports: ReturnType<typeof installPipelinePorts>;
+let ports: FakePlatform;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  ports = installPipelinePorts();
+  ports = createFakePlatform();
+  installPlatform(ports);
   EnvironmentConfig.init(Environment.prod, settings);
   const app = await AppSettings.create(new SecureStore(new FakeSecureStore()));
   app.setAccessToken("access-xyz");
