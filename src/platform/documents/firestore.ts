@@ -1,0 +1,113 @@
+import { type ReadonlySignal, signal } from "@preact/signals";
+import type { DocumentSnapshot, DocumentStore, DocumentSubscription, FeedConnection } from "./types";
+
+export type FirebaseLite = typeof import("./firebaseLite");
+
+type Firestore = ReturnType<FirebaseLite["getFirestore"]>;
+
+interface Loaded {
+  readonly lite: FirebaseLite;
+  readonly firestore: Firestore;
+}
+
+interface FirestoreSnapshotLike {
+  exists(): boolean;
+  data(): Record<string, unknown> | undefined;
+  readonly metadata?: { readonly fromCache?: boolean };
+}
+
+function toSnapshot(path: string, snapshot: FirestoreSnapshotLike): DocumentSnapshot {
+  const data = snapshot.exists() ? snapshot.data() : undefined;
+  return data === undefined ? { path, exists: false, data: undefined } : { path, exists: true, data };
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/**
+ * Cloud Firestore behind the documents port. The SDK is fetched on first use
+ * through one dynamic import, so it never weighs on the first screen.
+ */
+export class FirestoreDocumentStore implements DocumentStore {
+  private loaded: Promise<Loaded> | undefined;
+  private readonly open = signal(0);
+  private readonly state = signal<FeedConnection>("connecting");
+
+  readonly connection: ReadonlySignal<FeedConnection> = this.state;
+  readonly openSubscriptions: ReadonlySignal<number> = this.open;
+
+  constructor(
+    private readonly options: Readonly<Record<string, string>>,
+    private readonly load: () => Promise<FirebaseLite> = () => import("./firebaseLite"),
+  ) {}
+
+  async get(path: string): Promise<DocumentSnapshot> {
+    const { lite, firestore } = await this.sdk();
+    const snapshot = await lite.getDoc(lite.doc(firestore, path));
+    this.seen(snapshot);
+    return toSnapshot(path, snapshot);
+  }
+
+  subscribe(
+    path: string,
+    onSnapshot: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): DocumentSubscription {
+    let cancelled = false;
+    let unsubscribe: (() => void) | undefined;
+    this.open.value += 1;
+    const release = () => {
+      if (cancelled) return;
+      cancelled = true;
+      this.open.value -= 1;
+      unsubscribe?.();
+      unsubscribe = undefined;
+    };
+    this.sdk().then(
+      ({ lite, firestore }) => {
+        if (cancelled) return;
+        unsubscribe = lite.onSnapshot(
+          lite.doc(firestore, path),
+          (snapshot) => {
+            if (cancelled) return;
+            this.seen(snapshot);
+            onSnapshot(toSnapshot(path, snapshot));
+          },
+          (error) => {
+            // Firestore ends a listener that failed.
+            if (cancelled) return;
+            unsubscribe = undefined;
+            release();
+            onError?.(asError(error));
+          },
+        );
+      },
+      (error: unknown) => {
+        if (cancelled) return;
+        release();
+        onError?.(asError(error));
+      },
+    );
+    // Marked cancelled at once: no snapshot is delivered after this, even one already queued.
+    return { cancel: async () => release() };
+  }
+
+  private seen(snapshot: FirestoreSnapshotLike): void {
+    this.state.value = snapshot.metadata?.fromCache ? "reconnecting" : "connected";
+  }
+
+  private sdk(): Promise<Loaded> {
+    if (!this.loaded) {
+      this.loaded = this.load().then((lite) => ({
+        lite,
+        firestore: lite.getFirestore(lite.initializeApp(this.options)),
+      }));
+      // A failed download is tried again by the next call.
+      this.loaded.catch(() => {
+        this.loaded = undefined;
+      });
+    }
+    return this.loaded;
+  }
+}
