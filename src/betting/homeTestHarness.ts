@@ -2,9 +2,10 @@
 import { vi } from "vitest";
 import { authTokenFromJson } from "../account/records";
 import { currentAccount, currentLogin } from "../account/session";
-import { installPipelinePorts } from "../api/testPlatform";
 import { Environment, EnvironmentConfig } from "../app/environment";
 import { navigator } from "../app/navigator";
+import { createFakePlatform } from "../platform/fake";
+import { installPlatform } from "../platform/index";
 import { FakeSecureStore } from "../platform/secureStore/fake";
 import { AppSettings } from "../storage/AppSettings";
 import { SecureStore } from "../storage/SecureStore";
@@ -131,7 +132,8 @@ export function loginFor(ccy: number) {
 /** Installs fakes, a session with the given currency and the channel list; fake timers on. */
 export async function setUpHome(options: { ccy?: number; channels?: unknown[] } = {}) {
   vi.useFakeTimers();
-  const ports = installPipelinePorts();
+  const ports = createFakePlatform({ builtInPrinter: undefined });
+  installPlatform(ports);
   const server = new FakeServer();
   vi.stubGlobal("fetch", server.fetch);
   vi.spyOn(console, "info").mockImplementation(() => {});

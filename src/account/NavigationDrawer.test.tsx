@@ -1,0 +1,115 @@
+import { fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { navigator } from "../app/navigator";
+import { Routes } from "../app/routes";
+import { settle, setUpHome, tearDownHome } from "../betting/homeTestHarness";
+import { defaultLanguage, languageByCode } from "../i18n/languages";
+import { currentLanguage, setLanguage } from "../i18n/translate";
+import { allowAutoPrint } from "../printing/printer";
+import { AccountHeader } from "./AccountHeader";
+import { NavigationDrawer } from "./NavigationDrawer";
+import { currentAccount } from "./session";
+
+let home: Awaited<ReturnType<typeof setUpHome>>;
+
+beforeEach(async () => {
+  home = await setUpHome({ ccy: 764 });
+  const english = languageByCode("en");
+  if (english) await setLanguage(english);
+});
+
+afterEach(async () => {
+  await setLanguage(defaultLanguage());
+  allowAutoPrint.value = true;
+  tearDownHome();
+});
+
+function openDrawer(label: string) {
+  navigator.openDrawer(() => <NavigationDrawer label={label} />);
+  render(<NavigationDrawer label={label} />);
+}
+
+const drawerOpen = () => navigator.stack.value.at(-1)?.kind === "drawer";
+
+describe("NavigationDrawer", () => {
+  it("reads the version name once per process; the line shows the label alone until then", async () => {
+    const versionName = vi.spyOn(home.ports.device, "versionName");
+    const first = render(<NavigationDrawer label="K42" />);
+    expect(screen.getByTestId("app-version").textContent).toBe("App Version ");
+    await settle();
+    expect(screen.getByTestId("app-version").textContent).toBe("App Version 1.0.0");
+    first.unmount();
+    render(<NavigationDrawer label="K42" />);
+    expect(screen.getByTestId("app-version").textContent).toBe("App Version 1.0.0");
+    expect(versionName).toHaveBeenCalledTimes(1);
+  });
+
+  it("on the home screen highlights K42, whose tap only closes the drawer", () => {
+    openDrawer("K42");
+    const k42 = screen.getByRole("button", { name: "K42" });
+    expect(k42.getAttribute("aria-current")).toBe("page");
+    expect(k42.style.fontSize).toBe("23px");
+    expect(screen.getByRole("button", { name: "Betting History" }).style.fontSize).toBe("18px");
+    fireEvent.click(k42);
+    expect(drawerOpen()).toBe(false);
+    expect(navigator.currentRoute.value).toBe(Routes.HOME_SCREEN);
+  });
+
+  it("from the betting history K42 pushes home over it; back returns with the drawer open", () => {
+    navigator.goToClearing(Routes.BETTING_HISTORY_SCREEN);
+    openDrawer("Betting History");
+    fireEvent.click(screen.getByRole("button", { name: "K42" }));
+    expect(navigator.currentRoute.value).toBe(Routes.HOME_SCREEN);
+    navigator.back();
+    expect(navigator.currentRoute.value).toBe(Routes.BETTING_HISTORY_SCREEN);
+    expect(drawerOpen()).toBe(true);
+  });
+
+  it("the print switch starts from the flag, sets it and stores it", async () => {
+    allowAutoPrint.value = true;
+    openDrawer("K42");
+    const toggle = screen.getByRole("switch") as HTMLInputElement;
+    expect(toggle.checked).toBe(true);
+    fireEvent.click(toggle);
+    await settle();
+    expect(allowAutoPrint.value).toBe(false);
+    expect(await home.store.read("allow_auto_print")).toBe("false");
+  });
+
+  it("logout closes the drawer, wipes the store but the language, and opens the login", async () => {
+    await home.store.write("login_auth", "{}");
+    openDrawer("K42");
+    fireEvent.click(screen.getByRole("button", { name: "Logout" }));
+    expect(drawerOpen()).toBe(false);
+    await settle();
+    expect(await home.store.read("login_auth")).toBeUndefined();
+    expect(JSON.parse((await home.store.read("language_data")) ?? "{}").code).toBe(
+      currentLanguage.value.code,
+    );
+    expect(navigator.stack.value.map((e) => (e.kind === "page" ? e.route : e.kind))).toEqual([
+      Routes.LOGIN_SCREEN,
+    ]);
+  });
+});
+
+describe("AccountHeader", () => {
+  it("shows the username and the live balance with its sign", async () => {
+    render(<AccountHeader />);
+    expect(screen.getByTestId("account-username").textContent).toBe("cashier1");
+    currentAccount.value = { account_no: "A1", ccy: 764, aval_balance: 1500.5, given_credit: 0 };
+    await settle();
+    expect(screen.getByTestId("account-balance").textContent).toBe("1,500.50฿");
+    currentAccount.value = { account_no: "A1", ccy: 116, aval_balance: 25000, given_credit: 0 };
+    await settle();
+    expect(screen.getByTestId("account-balance").textContent).toBe("25,000៛");
+  });
+
+  it.each([
+    ["connected", "#08c90e"],
+    ["reconnecting", "#f1c50d"],
+  ] as const)("draws the live dot for a feed that is %s", async (state, colour) => {
+    home.documents.setConnection(state);
+    render(<AccountHeader />);
+    expect(screen.getByRole("status").style.background).toBe(colour);
+  });
+});

@@ -1,0 +1,231 @@
+import { signal } from "@preact/signals";
+import { fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { currentAccount, currentLogin } from "../account/session";
+import { defaultLanguage, languageByCode } from "../i18n/languages";
+import { setLanguage } from "../i18n/translate";
+import { InputFieldState } from "../ui/common/InputFieldState";
+import { AmountField } from "./AmountField";
+import { CurrentBetTable } from "./CurrentBetTable";
+import { HomeScreen } from "./HomeScreen";
+import { HomeViewController } from "./HomeViewController";
+import {
+  betJson,
+  channel1,
+  channel2,
+  fightDocument,
+  loginFor,
+  settle,
+  setUpHome,
+  tearDownHome,
+} from "./homeTestHarness";
+import { ResultsBoard } from "./ResultsBoard";
+import { betRecordFromJson } from "./records";
+
+vi.mock("../printing/printer", () => ({
+  allowAutoPrint: { value: true, peek: () => true },
+  autoPrintBet: vi.fn(),
+  printBetFromButton: vi.fn(async () => {}),
+  printTestPage: vi.fn(async () => {}),
+  setAllowAutoPrint: vi.fn(async () => {}),
+}));
+
+beforeEach(async () => {
+  const english = languageByCode("en");
+  if (english) await setLanguage(english);
+});
+
+afterEach(async () => {
+  currentLogin.value = undefined;
+  currentAccount.value = undefined;
+  await setLanguage(defaultLanguage());
+});
+
+describe("AmountField", () => {
+  function renderField() {
+    const state = new InputFieldState();
+    const changes: string[] = [];
+    const onClear = vi.fn();
+    render(<AmountField state={state} onChange={(t) => changes.push(t)} onClear={onClear} />);
+    const input = screen.getByRole("textbox") as HTMLInputElement;
+    const typeAt = (text: string, cursor = text.length) => {
+      input.value = text;
+      input.setSelectionRange(cursor, cursor);
+      fireEvent.input(input);
+    };
+    return { state, changes, onClear, input, typeAt };
+  }
+
+  it("groups digits as they are typed and keeps the cursor after the same digit", () => {
+    const { state, input, typeAt, changes } = renderField();
+    typeAt("2");
+    typeAt("25");
+    typeAt("250");
+    typeAt("2500");
+    expect(input.value).toBe("2,500");
+    expect(input.selectionStart).toBe(5);
+    typeAt("2,5900", 4);
+    expect(input.value).toBe("25,900");
+    expect(input.selectionStart).toBe(4);
+    expect(state.text.value).toBe("25,900");
+    expect(changes.at(-1)).toBe("25,900");
+  });
+
+  it("takes a paste into the empty box as it is, and Clear empties it", () => {
+    const { state, input, typeAt, onClear } = renderField();
+    typeAt("12 abc");
+    expect(input.value).toBe("12 abc");
+    fireEvent.click(screen.getByText("Clear"));
+    expect(state.text.value).toBe("");
+    expect(onClear).toHaveBeenCalledOnce();
+  });
+
+  it("shows the error line and the red border while the error flag is set", () => {
+    const { state } = renderField();
+    state.error.value = { shown: true, message: "Please Enter Amount" };
+    return Promise.resolve().then(() => {
+      expect(screen.getByRole("alert").textContent).toBe("Please Enter Amount");
+    });
+  });
+
+  it.each([
+    [116, "៛"],
+    [764, "฿"],
+    [418, "₭"],
+    [840, "$"],
+    [999, ""],
+    [undefined, "$"],
+  ])("shows the sign of currency %s", (ccy, sign) => {
+    currentAccount.value = ccy === undefined ? undefined : { ...loginFor(ccy).user.account };
+    const { input } = renderField();
+    expect(input.previousElementSibling?.textContent).toBe(sign);
+  });
+});
+
+describe("CurrentBetTable", () => {
+  const bet = (o: Record<string, unknown>) => betRecordFromJson(betJson(o));
+
+  it("shows the title, the headings and the empty box without bets", () => {
+    render(<CurrentBetTable bets={[]} width="576px" onPrint={() => {}} />);
+    expect(screen.getByText("CURRENT BET")).toBeTruthy();
+    expect(screen.getAllByRole("columnheader").map((h) => h.textContent)).toEqual([
+      "Print",
+      "Channel",
+      "Fight",
+      "Selected",
+      "Steak",
+      "Odd",
+      "Result",
+      "W/L",
+    ]);
+    expect(screen.getByText("There is no current bet to show")).toBeTruthy();
+  });
+
+  it.each([
+    [116, "2,000", "៛"],
+    [840, "2,000.00", ""],
+  ])("currency %s writes an amount of 2000 as %s", (ccy, text, suffix) => {
+    const login = loginFor(ccy);
+    currentLogin.value = login;
+    currentAccount.value = login.user.account;
+    render(<CurrentBetTable bets={[bet({ amount: 2000 })]} width="576px" onPrint={() => {}} />);
+    const amount = screen.getByText(text);
+    expect(amount.parentElement?.style.color).toBe("#2e6cff");
+    expect(amount.nextElementSibling?.textContent).toBe(suffix);
+  });
+
+  it("colours sides, results and win amounts, and prints the row's bet", () => {
+    currentAccount.value = loginFor(840).user.account;
+    const onPrint = vi.fn();
+    const row = bet({ id: 9, selected_bet: "wala", match_result: "cancel", win_amount: -20 });
+    render(<CurrentBetTable bets={[row, bet({ id: 10, win_amount: 0 })]} width="576px" onPrint={onPrint} />);
+    expect(screen.getAllByText("wala")[0]?.style.color).toBe("#3f6bf6");
+    expect(screen.getByText("cancel").style.color).toBe("#818c8d");
+    expect(screen.getByText("-20.00").parentElement?.style.color).toBe("#dc3545");
+    expect(screen.getByText("0.00").parentElement?.style.color).toBe("#2e6cff");
+    fireEvent.click(screen.getAllByLabelText("Print")[0] as HTMLElement);
+    expect(onPrint).toHaveBeenCalledWith(row);
+  });
+});
+
+describe("ResultsBoard", () => {
+  const results = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ id: i, channel_id: 7, no: String(i + 1), result: "meron" }));
+
+  it("lays twelve results out in three columns of five, the last two on top of the third", () => {
+    render(<ResultsBoard results={results(12)} loading={false} scrollRequests={signal(0)} />);
+    const board = screen.getByTestId("results-board").firstElementChild as HTMLElement;
+    expect(board.style.width).toBe("156px");
+    expect(board.style.height).toBe("258px");
+    const third = board.children[2] as HTMLElement;
+    expect([...third.children].map((cell) => cell.textContent)).toEqual(["11", "12", "", "", ""]);
+  });
+
+  it("covers the board with the placeholder while loading", () => {
+    render(<ResultsBoard results={results(3)} loading={true} scrollRequests={signal(0)} />);
+    expect(screen.getByTestId("board-placeholder")).toBeTruthy();
+    expect(screen.queryByText("1")).toBeNull();
+  });
+});
+
+describe("home screen", () => {
+  afterEach(() => tearDownHome());
+
+  async function renderHome(documents: Record<string, Record<string, unknown>>) {
+    const home = await setUpHome({ ccy: 840, channels: [channel1, channel2] });
+    for (const [path, data] of Object.entries(documents)) home.documents.set(path, data);
+    const controller = new HomeViewController();
+    render(<HomeScreen controller={controller} />);
+    controller.onFirstFrame();
+    await settle(1000);
+    return { home, controller };
+  }
+
+  it("without a live fight: empty status, no number, empty odds, draw at 0.0, buttons half transparent", async () => {
+    const { controller } = await renderHome({});
+    expect(screen.getByTestId("fight-status").textContent).toBe("");
+    expect(screen.getByTestId("fight-status").style.color).toBe("#ae8509");
+    expect(screen.getByTestId("fight-number").textContent).toBe("Fight #".toUpperCase());
+    expect(screen.getByTestId("odds-meron").textContent).toBe("");
+    expect(screen.getByTestId("odds-draw").textContent).toBe("1 = 0.0");
+    for (const button of screen.getAllByRole("button", { name: /Bet/ }))
+      expect(button.style.opacity).toBe("0.5");
+    controller.dispose();
+  });
+
+  it("the second tab with an open fight gets a blue indicator and a blue status", async () => {
+    const { controller } = await renderHome({
+      "fight_match/match_1": fightDocument({ betting_status: 3 }),
+      "fight_match/match_2": fightDocument({ no: "40", betting_status: 2 }),
+    });
+    fireEvent.click(screen.getAllByRole("tab")[1] as HTMLElement);
+    await settle();
+    expect((screen.getAllByRole("tab")[1] as HTMLElement).style.background).toBe("#0004ff");
+    expect(screen.getByTestId("fight-status").style.color).toBe("#0004ff");
+    expect(screen.getByTestId("fight-number").textContent).toBe("FIGHT #40");
+    expect(screen.getByTestId("odds-meron").textContent).toBe("1.9");
+    expect(screen.getByTestId("board-placeholder")).toBeTruthy();
+    controller.dispose();
+  });
+
+  it("a tap on an inactive bet button sends nothing", async () => {
+    const { home, controller } = await renderHome({
+      "fight_match/match_1": fightDocument({ betting_status: 1 }),
+    });
+    controller.betEntry.amountField.text.value = "2,500";
+    fireEvent.click(screen.getByRole("button", { name: "Bet Wala" }));
+    await settle();
+    expect(home.server.of("submit-bet")).toEqual([]);
+    controller.dispose();
+  });
+
+  it("without channels shows the empty text where the tabs and the panel stand", async () => {
+    const home = await setUpHome({ channels: [] });
+    const controller = new HomeViewController();
+    render(<HomeScreen controller={controller} />);
+    expect(screen.getByText("No record found")).toBeTruthy();
+    expect(screen.queryByTestId("fight-panel")).toBeNull();
+    expect(home.documents.openSubscriptions.value).toBe(0);
+    controller.dispose();
+  });
+});
