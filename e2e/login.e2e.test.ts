@@ -1,0 +1,87 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchBrowser, openHandheld } from "./browser.ts";
+import { HomePage } from "./pages/HomePage.ts";
+import { LoginPage } from "./pages/LoginPage.ts";
+
+const rig = inject("terminal");
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  ({ context, page } = await openHandheld(browser));
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+});
+
+/** The "action" header of every request the terminal sends from now on. */
+function recordActions(target: Page): string[] {
+  const actions: string[] = [];
+  target.on("request", (request) => {
+    const action = request.headers().action;
+    if (action) actions.push(action);
+  });
+  return actions;
+}
+
+// One cashier's morning, step by step on the same handheld.
+describe("login against the reference server", () => {
+  const login = () => new LoginPage(page, "kh");
+  const home = () => new HomePage(page);
+
+  it("a fresh start shows the login screen in Khmer", async () => {
+    await page.goto(rig.terminalUrl);
+    await login().waitUntilShown();
+    expect(await page.locator("html").getAttribute("lang")).toBe("km");
+    expect(await login().submit.textContent()).toBe("ចូលគណនី");
+  });
+
+  it("a wrong password shows the server's message in the dialog, and Ok closes it", async () => {
+    await login().logIn("demo-usd", "not-the-password");
+    await login().dialog.waitFor({ state: "visible" });
+    expect(await login().dialog.textContent()).toContain("sp_bad_credential");
+    await login().dialogOk.click();
+    await login().dialog.waitFor({ state: "detached" });
+    expect(await login().username.inputValue()).toBe("demo-usd");
+  });
+
+  it("the right password opens the home route with the channel list loaded", async () => {
+    const channels = page.waitForResponse(
+      (response) => response.request().headers().action === "list-active-channel",
+    );
+    await login().logIn("demo-usd", rig.demoPassword);
+    const answer = (await (await channels).json()) as { code: number; data: unknown[] };
+    expect(answer.code).toBe(200);
+    expect(answer.data.length).toBeGreaterThan(0);
+    await home().waitUntilShown();
+    expect(await home().route()).toBe("/HOME_SCREEN");
+    await login().submit.waitFor({ state: "detached" });
+  });
+
+  it("a reload with the stored login goes straight to the home route", async () => {
+    const actions = recordActions(page);
+    // Every route layer the page ever draws after the reload, in order.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { k42Layers: string[] }).k42Layers = seen;
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes)
+            if (node instanceof HTMLElement && node.classList.contains("k42-layer"))
+              seen.push(node.dataset.entry ?? "");
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await home().waitUntilShown();
+    expect(actions).toContain("list-active-channel");
+    expect(actions).not.toContain("login");
+    const layers = await page.evaluate(() => (window as unknown as { k42Layers: string[] }).k42Layers);
+    expect(layers).toEqual(["/LAUNCH_SCREEN", "/HOME_SCREEN"]);
+    expect(await login().submit.count()).toBe(0);
+  });
+});

@@ -1,0 +1,8 @@
+/** Controller of the Betting History screen; its content arrives with the screen itself. */
+export class BettingHistoryViewController {
+  constructor(readonly arg?: unknown) {}
+
+  dispose(): void {
+    // Nothing held yet.
+  }
+}

@@ -1,0 +1,8 @@
+/** Controller of the Betting Detail screen; its content arrives with the screen itself. */
+export class BetDetailViewController {
+  constructor(readonly arg?: unknown) {}
+
+  dispose(): void {
+    // Nothing held yet.
+  }
+}

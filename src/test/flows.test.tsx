@@ -1,0 +1,184 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { Routes } from "../app/routes";
+import { ok, refused, TerminalDriver } from "./driver";
+import { channelsJson, loginJson } from "./fixtures";
+
+let driver: TerminalDriver;
+
+afterEach(() => {
+  driver?.stop();
+});
+
+const storedLogin = (ccy = 840) => JSON.stringify(loginJson({ ccy }));
+const englishRecord = JSON.stringify({
+  code: "en",
+  englishName: "English",
+  localName: "English",
+  flag: "assets/images/flags/en.png",
+  selected: false,
+  fontFamily: "Roboto",
+});
+
+describe("launch", () => {
+  it("a fresh start opens the login screen in Khmer, even with another language stored", async () => {
+    driver = await TerminalDriver.start({ store: { language_data: englishRecord } });
+    driver.expectScreen(Routes.LOGIN_SCREEN);
+    expect(driver.stack).toEqual([Routes.LOGIN_SCREEN]);
+    expect(driver.modules.translate.currentLanguage.value.code).toBe("kh");
+    expect(driver.visibleText).toContain("ចូលគណនី");
+    expect(driver.server.requests).toHaveLength(0);
+  });
+
+  it("a stored login restores the cashier and language, loads the channels and opens home alone", async () => {
+    driver = await TerminalDriver.start({
+      store: { login_auth: storedLogin(), language_data: englishRecord },
+      server: { "list-active-channel": ok(channelsJson) },
+    });
+    driver.expectScreen(Routes.HOME_SCREEN);
+    expect(driver.stack).toEqual([Routes.HOME_SCREEN]);
+    const { session, channels, translate, settings } = driver.modules;
+    expect(session.currentLogin.value?.user.username).toBe("cashier1");
+    expect(session.currentAccount.value?.account_no).toBe("AC-0001");
+    expect(translate.currentLanguage.value.code).toBe("en");
+    expect(channels.activeChannels.value.map((c) => c.id)).toEqual([11, 12]);
+    expect(settings.AppSettings.instance.accessToken).toBe("access-token-1");
+    const [request] = driver.server.sent("list-active-channel");
+    expect(request?.path).toBe("/v1/api/fight");
+    expect(request?.headers.authentication).toMatch(/^enc\(access-token-1-\d{13}\)$/);
+  });
+
+  it("an expired login at launch clears the store, shows one toast and opens the login screen", async () => {
+    driver = await TerminalDriver.start({
+      store: { login_auth: storedLogin(), language_data: englishRecord, allow_auto_print: "false" },
+      server: { "list-active-channel": refused(401, "Token expired", 401) },
+    });
+    driver.expectScreen(Routes.LOGIN_SCREEN);
+    expect(driver.stack).toEqual([Routes.LOGIN_SCREEN]);
+    expect(driver.toasts).toEqual([{ text: "Token expired", background: 0xffff1100 }]);
+    expect(driver.stored).toEqual({});
+    expect(driver.modules.settings.AppSettings.instance.accessToken).toBeUndefined();
+  });
+
+  it.each([
+    ["the network is down", "network-down" as const],
+    ["the server refuses", refused(500, "Server busy")],
+  ])("opens home with no channels when %s", async (_case, answer) => {
+    driver = await TerminalDriver.start({
+      store: { login_auth: storedLogin() },
+      server: { "list-active-channel": answer },
+    });
+    driver.expectScreen(Routes.HOME_SCREEN);
+    expect(driver.modules.channels.activeChannels.value).toEqual([]);
+    expect(driver.toasts).toEqual([]);
+  });
+
+  it("goes on over Bluetooth when the device information cannot be read", async () => {
+    driver = await TerminalDriver.start({ deferLaunch: true });
+    driver.platform.device.failBrand = true;
+    await driver.open();
+    driver.expectScreen(Routes.LOGIN_SCREEN);
+  });
+
+  it("binds the built-in printer on a SUNMI handheld before deciding the route", async () => {
+    driver = await TerminalDriver.start({ brand: "sunmi" });
+    driver.expectScreen(Routes.LOGIN_SCREEN);
+    expect(driver.platform.builtInPrinter?.calls.map((call) => call[0])).toContain("bind");
+  });
+
+  it("a second draw of the launch screen runs the flow once", async () => {
+    driver = await TerminalDriver.start({ deferLaunch: true });
+    const nav = driver.navigator;
+    nav.goToClearing(Routes.LAUNCH_SCREEN);
+    const launch = nav.topPage.value!;
+    const binding = await nav.loadBinding(Routes.LAUNCH_SCREEN);
+    const controller = nav.controllerFor(launch, binding) as unknown as { launch(): Promise<void> };
+    await Promise.all([controller.launch(), controller.launch()]);
+    await driver.settle();
+    expect(driver.platform.device.brandCalls).toBe(1);
+  });
+});
+
+describe("login", () => {
+  it.each([
+    [418, "lo"],
+    [764, "th"],
+    [840, "kh"],
+    [116, "kh"],
+  ])("currency %i leaves the interface in %s and the choice stored", async (ccy, code) => {
+    driver = await TerminalDriver.start({
+      server: { login: ok(loginJson({ ccy })), "list-active-channel": ok(channelsJson) },
+    });
+    await driver.login("cashier1", "secret");
+    driver.expectScreen(Routes.HOME_SCREEN);
+    expect(driver.stack).toEqual([Routes.HOME_SCREEN]);
+    expect(driver.modules.translate.currentLanguage.value.code).toBe(code);
+    if (code !== "kh") expect(JSON.parse(driver.stored.language_data ?? "{}").code).toBe(code);
+    expect(JSON.parse(driver.stored.login_auth ?? "{}").user.username).toBe("cashier1");
+  });
+
+  it("sends the texts exactly as typed with the login headers and never logs them", async () => {
+    driver = await TerminalDriver.start({ server: { login: refused(401, "sp_bad_credential") } });
+    const logged: unknown[] = [];
+    for (const method of ["info", "warn", "log", "error", "debug"] as const) {
+      (console as unknown as Record<string, unknown>)[method] = (...parts: unknown[]) =>
+        logged.push(...parts);
+    }
+    await driver.login(" cashier1 ", "p@ss word");
+    const [request] = driver.server.sent("login");
+    expect(request?.body).toEqual({ username: " cashier1 ", password: "p@ss word" });
+    expect(Object.keys(request?.headers ?? {}).sort()).toEqual([
+      "action",
+      "authorization",
+      "content-type",
+      "locale",
+    ]);
+    expect(JSON.stringify(logged)).not.toMatch(/cashier1|p@ss word/);
+  });
+
+  it.each([
+    ["a refusal shows the server's message", refused(422, "Wrong password"), "Wrong password"],
+    ["an expired answer is only a refusal here", refused(401, "Unauthorised", 401), "Unauthorised"],
+    ["no answer shows the fallback", "network-down" as const, "something_went_worng"],
+    ["an answer without a login record", ok({ access_token: "x" }), "something_went_worng"],
+    ["a body that is not JSON", { status: 502, body: undefined }, "something_went_worng"],
+  ])("%s, closes the overlay and keeps the typed texts", async (_case, answer, message) => {
+    driver = await TerminalDriver.start({ server: { login: answer } });
+    await driver.login("cashier1", "secret");
+    driver.expectScreen(Routes.LOGIN_SCREEN);
+    expect(driver.stack).toEqual([Routes.LOGIN_SCREEN, "dialog"]);
+    expect(driver.dialogMessage).toContain(message);
+    expect(driver.stored.login_auth).toBeUndefined();
+    await driver.tap("យល់ព្រម");
+    expect(driver.stack).toEqual([Routes.LOGIN_SCREEN]);
+    expect(document.querySelector<HTMLInputElement>("input")?.value).toBe("cashier1");
+  });
+
+  it("shows the fallback message when the encryption channel fails", async () => {
+    driver = await TerminalDriver.start({ server: { login: ok(loginJson()) } });
+    driver.platform.encryption.failWith = new Error("channel down");
+    await driver.login("cashier1", "secret");
+    expect(driver.stack).toEqual([Routes.LOGIN_SCREEN, "dialog"]);
+    expect(driver.dialogMessage).toContain("something_went_worng");
+    expect(driver.server.requests).toHaveLength(0);
+  });
+
+  it("opens home with an empty channel list when the channel load fails", async () => {
+    driver = await TerminalDriver.start({
+      server: { login: ok(loginJson()), "list-active-channel": refused(500, "down") },
+    });
+    await driver.login("cashier1", "secret");
+    expect(driver.stack).toEqual([Routes.HOME_SCREEN]);
+    expect(driver.modules.channels.activeChannels.value).toEqual([]);
+  });
+
+  it("both fields empty show both error lines, shake, and send nothing", async () => {
+    driver = await TerminalDriver.start();
+    await driver.tap("ចូលគណនី");
+    expect(driver.server.requests).toHaveLength(0);
+    const alerts = [...document.querySelectorAll('[role="alert"]')].map((a) => a.textContent);
+    expect(alerts).toHaveLength(2);
+    expect(document.querySelectorAll(".k42-field[style*='k42-shake']")).toHaveLength(2);
+    await driver.advance(600);
+    expect(document.querySelectorAll(".k42-field[style*='k42-shake']")).toHaveLength(0);
+  });
+});
