@@ -54,7 +54,10 @@ const analyticsBody = {
     params: {
       type: "object",
       maxProperties: 50,
-      additionalProperties: { type: ["string", "number", "boolean"], maxLength: 500 },
+      // Numbers and booleans first: the validator coerces into the first type that fits.
+      additionalProperties: {
+        anyOf: [{ type: "number" }, { type: "boolean" }, { type: "string", maxLength: 500 }],
+      },
     },
   },
 } as const;
