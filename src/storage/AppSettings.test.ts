@@ -58,6 +58,13 @@ describe("AppSettings", () => {
     expect(settings.accessToken).toBe("stored-token");
   });
 
+  it("treats an unreadable token as none", async () => {
+    const fake = new FakeSecureStore({ token: "stored-token" });
+    fake.failReads = true;
+    const settings = await AppSettings.create(new SecureStore(fake));
+    expect(settings.accessToken).toBeUndefined();
+  });
+
   it.each([
     ["true", true],
     ["false", false],
