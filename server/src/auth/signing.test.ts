@@ -1,0 +1,61 @@
+import { describe, expect, it } from "vitest";
+import { encrypt, OPENSSL_VECTOR, signed, TEST_APP_TOKEN, TEST_IV, TEST_KEY } from "../test/helpers.ts";
+import { decryptValue, SIGNED_WINDOW_MS, SignedHeaderVerifier } from "./signing.ts";
+
+const NOW = 1_766_170_800_000;
+const key = Buffer.from(TEST_KEY, "utf8");
+const iv = Buffer.from(TEST_IV, "utf8");
+
+describe("signed header values", () => {
+  it("reads what openssl enc -aes-256-cbc -base64 -A produces, and the test signer matches it", () => {
+    expect(decryptValue(OPENSSL_VECTOR.cipher, key, iv)).toBe(OPENSSL_VECTOR.plain);
+    expect(encrypt(OPENSSL_VECTOR.plain)).toBe(OPENSSL_VECTOR.cipher);
+  });
+
+  it.each([
+    ["a fresh value", signed(TEST_APP_TOKEN, NOW), "ok"],
+    ["the window's early edge", signed(TEST_APP_TOKEN, NOW - SIGNED_WINDOW_MS), "ok"],
+    ["the window's late edge", signed(TEST_APP_TOKEN, NOW + SIGNED_WINDOW_MS), "ok"],
+    ["a time just too old", signed(TEST_APP_TOKEN, NOW - SIGNED_WINDOW_MS - 1), "stale"],
+    ["a time just too far ahead", signed(TEST_APP_TOKEN, NOW + SIGNED_WINDOW_MS + 1), "stale"],
+    ["another token", signed("0987654321", NOW), "token"],
+    ["another key", signed(TEST_APP_TOKEN, NOW, "ffffffffffffffffffffffffffffffff"), "undecryptable"],
+    ["another IV", signed(TEST_APP_TOKEN, NOW, TEST_KEY, "ffffffffffffffff"), "malformed"],
+    ["no time", encrypt(TEST_APP_TOKEN), "malformed"],
+    ["a 12-digit time", encrypt(`${TEST_APP_TOKEN}-176617080000`), "malformed"],
+    ["seconds instead of milliseconds", encrypt(`${TEST_APP_TOKEN}-1766170800`), "malformed"],
+    ["garbage Base64", "not*base64!", "undecryptable"],
+    ["Base64 of too few bytes", Buffer.from("short").toString("base64"), "undecryptable"],
+    ["a huge value", "A".repeat(100_000), "undecryptable"],
+    ["an empty value", "", "missing"],
+    ["no value", undefined, "missing"],
+  ])("%s", (_label, value, expected) => {
+    const result = new SignedHeaderVerifier(TEST_KEY, TEST_IV).verifySigned(value, TEST_APP_TOKEN, NOW);
+    expect(result.ok ? "ok" : result.reason).toBe(expected);
+  });
+
+  it("refuses a value seen before inside the window, and forgets it once it could no longer pass", () => {
+    const verifier = new SignedHeaderVerifier(TEST_KEY, TEST_IV);
+    const value = signed(TEST_APP_TOKEN, NOW);
+    expect(verifier.verifySigned(value, TEST_APP_TOKEN, NOW).ok).toBe(true);
+    expect(verifier.verifySigned(value, TEST_APP_TOKEN, NOW + 1)).toEqual({ ok: false, reason: "replay" });
+    expect(verifier.verifySigned(value, TEST_APP_TOKEN, NOW + SIGNED_WINDOW_MS).ok).toBe(false);
+    expect(verifier.verifySigned(value, TEST_APP_TOKEN, NOW + SIGNED_WINDOW_MS + 1)).toEqual({
+      ok: false,
+      reason: "stale",
+    });
+  });
+
+  it("tells a replay apart by the caller's key when one is given", () => {
+    const verifier = new SignedHeaderVerifier(TEST_KEY, TEST_IV);
+    const value = signed(TEST_APP_TOKEN, NOW);
+    expect(verifier.verifySigned(value, TEST_APP_TOKEN, NOW, `${value}|terminal-a`).ok).toBe(true);
+    expect(verifier.verifySigned(value, TEST_APP_TOKEN, NOW, `${value}|terminal-b`).ok).toBe(true);
+    expect(verifier.verifySigned(value, TEST_APP_TOKEN, NOW, `${value}|terminal-a`).ok).toBe(false);
+  });
+
+  it("accepts any token when none is expected and returns it", () => {
+    const result = new SignedHeaderVerifier(TEST_KEY, TEST_IV).verifySigned(signed("a-b-c", NOW), null, NOW);
+    expect(result).toEqual({ ok: true, token: "a-b-c", timeMs: NOW });
+  });
+});

@@ -1,0 +1,242 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { TEST_NOW, TestClock, testHouse } from "../test/helpers.ts";
+import { type FightResult, type House, HouseError, parleyOutcome } from "./House.ts";
+
+let house: House;
+let clock: TestClock;
+let cashier: number;
+
+const MERON = 1;
+const WALA = 2;
+const DRAW = 3;
+
+function newCashier(name: string, deposit: number, credit = 0): number {
+  const id = house.createCashier({
+    username: name,
+    name,
+    password: "secret-pass",
+    ccy: 840,
+    accountNo: name,
+    creditCents: credit * 100,
+  });
+  if (deposit > 0) house.deposit(id, deposit);
+  return id;
+}
+
+function balance(userId = cashier): number {
+  return house.accountOf(userId)!.aval_balance;
+}
+
+function openFight(channelNumber: number, odds = { meron: 1.9, wala: 1.8, draw: 8 }): void {
+  house.setOdds(channelNumber, odds);
+  house.setBettingStatus(channelNumber, 2);
+}
+
+/** Advances the clock so every operation gets its own time. */
+function later<T>(work: () => T): T {
+  clock.tick(1000);
+  return work();
+}
+
+beforeEach(() => {
+  clock = new TestClock(TEST_NOW);
+  ({ house } = testHouse(clock, 2));
+  cashier = newCashier("tester", 1000);
+});
+
+describe("single bets", () => {
+  it("are taken only while the live fight is open, on an active channel, within the money", () => {
+    house.giveResult(1, "cancel");
+    expect(refusalCode(() => house.placeBet(cashier, 7, 10, MERON))).toBe(409);
+    openFight(1);
+    expect(refusalCode(() => house.placeBet(cashier, 7, 10, MERON))).toBeNull();
+    const refusals: [string, () => unknown, number][] = [
+      ["switched-off channel", () => house.placeBet(cashier, 9, 10, MERON), 403],
+      ["channel number instead of id", () => house.placeBet(cashier, 1, 10, MERON), 404],
+      ["unknown side", () => house.placeBet(cashier, 7, 10, 4), 422],
+      ["zero stake", () => house.placeBet(cashier, 7, 0, MERON), 422],
+      ["fractional stake", () => house.placeBet(cashier, 7, 1.5, MERON), 422],
+      ["more than the balance", () => house.placeBet(cashier, 7, 991, MERON), 422],
+    ];
+    for (const [label, run, code] of refusals) expect([label, refusalCode(run)]).toEqual([label, code]);
+    house.setBettingStatus(1, 4);
+    expect(refusalCode(() => house.placeBet(cashier, 7, 10, MERON))).toBe(409);
+    expect(balance()).toBe(990);
+  });
+
+  it("may use the given credit but never more", () => {
+    const withCredit = newCashier("credit", 100, 50);
+    house.giveResult(1, "cancel");
+    openFight(1);
+    house.placeBet(withCredit, 7, 150, WALA);
+    expect(balance(withCredit)).toBe(-50);
+    expect(refusalCode(() => house.placeBet(withCredit, 7, 1, WALA))).toBe(422);
+  });
+
+  it("record the fight, the side's odd at placement, and a unique invoice", () => {
+    house.giveResult(1, "cancel");
+    openFight(1);
+    const fight = house.liveFight(1)!;
+    const bet = house.placeBet(cashier, 7, 100, WALA);
+    house.setOdds(1, { wala: 2.5 });
+    const second = later(() => house.placeBet(cashier, 7, 100, WALA));
+    expect(bet).toMatchObject({
+      channel_id: 7,
+      no: Number(fight.no),
+      fight_live_id: fight.id,
+      amount: 100,
+      ccy: 840,
+      selected: WALA,
+      selected_bet: "wala",
+      payout: 1.8,
+      est_payout_amount: 180,
+      parley_result: null,
+      bet_type: "single",
+      game_type: "Single Bet",
+      bet: [],
+    });
+    expect(second.payout).toBe(2.5);
+    expect(second.invoice_no).not.toBe(bet.invoice_no);
+  });
+});
+
+function refusalCode(run: () => unknown): number | null {
+  try {
+    run();
+    return null;
+  } catch (error) {
+    if (error instanceof HouseError) return error.code;
+    throw error;
+  }
+}
+
+describe("settlement of single bets", () => {
+  // Odds: meron 1.9, wala 1.8, draw 8; stake 100.
+  it.each<[FightResult, number, number, number]>([
+    ["meron", MERON, 190, 90],
+    ["meron", WALA, 0, -100],
+    ["meron", DRAW, 0, -100],
+    ["wala", WALA, 180, 80],
+    ["draw", DRAW, 800, 700],
+    ["draw", MERON, 0, -100],
+    ["draw", WALA, 0, -100],
+    ["cancel", MERON, 100, 0],
+    ["cancel", DRAW, 100, 0],
+  ])("result %s, picked side %i: pays back %d, wins %d", (result, side, payback, win) => {
+    house.giveResult(1, "cancel");
+    openFight(1);
+    const bet = house.placeBet(cashier, 7, 100, side);
+    house.setBettingStatus(1, 3);
+    later(() => house.giveResult(1, result));
+    const settled = house.betHistory(cashier, { filters: [] }).list.find((row) => row.id === bet.id)!;
+    expect(settled).toMatchObject({ payback_amount: payback, win_amount: win, match_result: result });
+    expect(balance()).toBe(900 + payback);
+    expect(house.currentBets(cashier)).toEqual([]);
+  });
+
+  it("settles the cent exactly on awkward odds", () => {
+    house.giveResult(1, "cancel");
+    openFight(1, { meron: 1.87, wala: 1.93, draw: 8 });
+    house.placeBet(cashier, 7, 33, MERON);
+    house.giveResult(1, "meron");
+    expect(balance()).toBe(1000 - 33 + 61.71);
+  });
+});
+
+describe("parleys", () => {
+  function upcoming() {
+    return house.upcomingParleyFights();
+  }
+
+  it("refuses picks off the list, repeated fights and a draw with company", () => {
+    const [a, b] = upcoming();
+    const cases: [unknown[], string][] = [
+      [[], "at least one pick"],
+      [[{ selected: MERON, fight_match_no: 99_999 }], "not open for parley"],
+      [
+        [
+          { selected: MERON, fight_match_no: a!.fight_match_no },
+          { selected: WALA, fight_match_no: a!.fight_match_no },
+        ],
+        "only once",
+      ],
+      [
+        [
+          { selected: DRAW, fight_match_no: a!.fight_match_no },
+          { selected: WALA, fight_match_no: b!.fight_match_no },
+        ],
+        "draw pick",
+      ],
+      [[{ selected: 5, fight_match_no: a!.fight_match_no }], "1, 2 or 3"],
+    ];
+    for (const [legs, message] of cases) {
+      expect(() => house.placeParley(cashier, 2, 10, legs as never)).toThrow(message);
+    }
+    expect(() =>
+      house.placeParley(cashier, 1, 10, [{ selected: MERON, fight_match_no: a!.fight_match_no }]),
+    ).toThrow("channel 2");
+    expect(balance()).toBe(1000);
+  });
+
+  it("answer the product of the leg odds, and settle once every leg has", () => {
+    const [a, b, c] = upcoming();
+    const pick = (selected: number, fight: typeof a) => ({ selected, fight_match_no: fight!.fight_match_no });
+    const winner = house.placeParley(cashier, 2, 100, [pick(MERON, a), pick(WALA, b), pick(MERON, c)]);
+    const loser = house.placeParley(cashier, 2, 100, [pick(MERON, b), pick(WALA, c)]);
+    const voided = house.placeParley(cashier, 2, 100, [pick(WALA, b)]);
+    const odd = Math.round(a!.meron_payout * b!.wala_payout * c!.meron_payout * 10_000) / 10_000;
+    expect(winner).toMatchObject({ no: 0, bet_type: "parley", game_type: "Parley", count: 3, payout: odd });
+    expect(winner.est_payout_amount).toBe(Math.round(100 * odd * 100) / 100);
+    expect(winner.bet.map((leg) => leg.fight_match_no)).toEqual([a, b, c].map((f) => f!.fight_match_no));
+    expect(voided).toMatchObject({ game_type: "Single Bet", count: 1, selected: WALA, selected_bet: "wala" });
+    expect(balance()).toBe(700);
+
+    // The seeded live fight ends; the parley fights then come up in list order.
+    house.giveResult(2, "cancel");
+    expect(house.liveFight(2)!.no).toBe(String(a!.fight_match_no));
+    expect(upcoming().map((f) => f.fight_match_no)).not.toContain(a!.fight_match_no);
+    expect(upcoming().length).toBeGreaterThanOrEqual(5);
+    later(() => house.giveResult(2, "meron"));
+    later(() => house.giveResult(2, "draw"));
+    expect(house.currentBets(cashier).map((bet) => bet.id)).toEqual([loser.id, winner.id]);
+    expect(balance()).toBe(800);
+    later(() => house.giveResult(2, "meron"));
+
+    const settled = new Map(house.betHistory(cashier, { limit: 50 }).list.map((bet) => [bet.id, bet]));
+    const paid =
+      Math.round(100 * (Math.round(a!.meron_payout * c!.meron_payout * 10_000) / 10_000) * 100) / 100;
+    expect(settled.get(winner.id)).toMatchObject({
+      parley_result: 1,
+      payback_amount: paid,
+      win_amount: paid - 100,
+    });
+    expect(settled.get(loser.id)).toMatchObject({ parley_result: 0, payback_amount: 0, win_amount: -100 });
+    expect(settled.get(voided.id)).toMatchObject({ parley_result: 2, payback_amount: 100, win_amount: 0 });
+    expect(settled.get(winner.id)!.bet.map((leg) => leg.match_result)).toEqual(["meron", "draw", "meron"]);
+    expect(balance()).toBeCloseTo(800 + paid, 2);
+    expect(house.currentBets(cashier)).toEqual([]);
+  });
+});
+
+describe("parley outcome", () => {
+  const leg = (selected: number, match_result: string, payout = 2) => ({ selected, match_result, payout });
+  it.each([
+    ["all legs win", [leg(MERON, "meron"), leg(WALA, "wala", 1.5)], { lost: false, allVoid: false, odd: 3 }],
+    ["one leg loses", [leg(MERON, "meron"), leg(WALA, "meron")], { lost: true, allVoid: false, odd: 2 }],
+    [
+      "a drawn side leg is void",
+      [leg(MERON, "meron"), leg(WALA, "draw")],
+      { lost: false, allVoid: false, odd: 2 },
+    ],
+    [
+      "a cancelled leg is void",
+      [leg(MERON, "cancel"), leg(WALA, "wala")],
+      { lost: false, allVoid: false, odd: 2 },
+    ],
+    ["every leg void", [leg(MERON, "cancel"), leg(WALA, "draw")], { lost: false, allVoid: true, odd: 1 }],
+    ["a lone draw pick wins on a draw", [leg(DRAW, "draw", 8)], { lost: false, allVoid: false, odd: 8 }],
+    ["a lone draw pick loses otherwise", [leg(DRAW, "wala", 8)], { lost: true, allVoid: false, odd: 1 }],
+  ])("%s", (_label, legs, expected) => {
+    expect(parleyOutcome(legs)).toEqual(expected);
+  });
+});
