@@ -1,0 +1,63 @@
+import type { CSSProperties } from "preact";
+import { receiptFontFamily } from "./receipt/canvasRasteriser";
+import type { PrintedLine } from "./receipt/escpos";
+import { closeReceiptPreview, lastReceipt } from "./receiptPreview";
+
+const overlay: CSSProperties = {
+  position: "fixed",
+  inset: 0,
+  zIndex: 1000,
+  display: "flex",
+  alignItems: "flex-start",
+  justifyContent: "center",
+  padding: "24px 0",
+  overflowY: "auto",
+  background: "rgba(0, 0, 0, 0.45)",
+  border: "none",
+  cursor: "pointer",
+  font: "inherit",
+};
+
+const paper: CSSProperties = {
+  display: "block",
+  boxSizing: "content-box",
+  width: "384px",
+  maxWidth: "90vw",
+  padding: "16px 12px 28px",
+  background: "#ffffff",
+  color: "#000000",
+  boxShadow: "0 4px 16px rgba(0, 0, 0, 0.35)",
+  textAlign: "left",
+};
+
+function PreviewLine({ line }: { line: PrintedLine }) {
+  if (line.previewUrl) {
+    return <img src={line.previewUrl} alt={line.text} style={{ display: "block", width: "100%" }} />;
+  }
+  // Text lines come out in the printer's own monospaced font: 32 characters across.
+  const font =
+    line.mode === "text"
+      ? "19px/32px 'Courier New', monospace"
+      : `19px/32px "${receiptFontFamily(line.text)}", sans-serif`;
+  return (
+    <span style={{ display: "block", whiteSpace: "pre", font, textAlign: line.align, minHeight: "32px" }}>
+      {line.text}
+    </span>
+  );
+}
+
+/** The last printed ticket as it came out of the printer; a tap anywhere closes it. */
+export function ReceiptPreviewHost() {
+  const receipt = lastReceipt.value;
+  if (!receipt) return null;
+  return (
+    <button type="button" style={overlay} onClick={closeReceiptPreview} aria-label="Receipt preview">
+      <span style={paper} data-testid="receipt-preview">
+        {receipt.lines.map((line, i) => (
+          // Lines have no identity beyond their place on the ticket.
+          <PreviewLine key={i} line={line} />
+        ))}
+      </span>
+    </button>
+  );
+}
