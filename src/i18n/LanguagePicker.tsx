@@ -1,7 +1,7 @@
 import type { CSSProperties } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { type Language, languageByCode, languages } from "./languages";
-import { currentLanguage, documentLanguageTag, setLanguage } from "./translate";
+import { currentLanguage, documentLanguageTag, fontStack, setLanguage, themeFontFamily } from "./translate";
 
 const styles = {
   root: { position: "relative", display: "inline-block" },
@@ -99,6 +99,9 @@ export function LanguagePicker() {
     void setLanguage(languageByCode(language.code) ?? { ...language });
   };
 
+  // Buttons do not inherit fonts; every stack can draw all six local names.
+  const itemFont = fontStack(themeFontFamily(current.code));
+
   return (
     <div ref={root} style={styles.root}>
       <button
@@ -120,7 +123,7 @@ export function LanguagePicker() {
               key={language.code}
               type="button"
               role="menuitem"
-              style={styles.item}
+              style={{ ...styles.item, fontFamily: itemFont }}
               lang={documentLanguageTag(language.code)}
               onClick={() => choose(language)}
             >
