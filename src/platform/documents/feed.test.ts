@@ -288,6 +288,34 @@ describe("FeedDocumentStore", () => {
     expect(feed.connection.value).toBe("connected");
   });
 
+  it("lets the socket go once nothing is open, so the next cashier authenticates anew", async () => {
+    const feed = makeFeed();
+    const home = feed.subscribe("users/player_7", () => {});
+    const first = await connectAndAuth();
+    await home.cancel();
+    // A screen that replaces another subscribes at once: the socket is kept.
+    const parley = feed.subscribe("release/release_2", () => {});
+    vi.advanceTimersByTime(5000);
+    expect(first.closedByClient).toBe(false);
+
+    await parley.cancel();
+    vi.advanceTimersByTime(999);
+    expect(first.closedByClient).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(first.closedByClient).toBe(true);
+    expect(sockets).toHaveLength(1);
+
+    tokenAnswer = async () => "second-cashier";
+    feed.subscribe("users/player_8", () => {});
+    const second = await connectAndAuth();
+    expect(second).not.toBe(first);
+    expect(second.ops()).toEqual([
+      ["auth", undefined],
+      ["subscribe", "users/player_8"],
+    ]);
+    expect(second.sent[0]?.token).toBe("second-cashier");
+  });
+
   it("close ends reads, subscriptions and reconnects for good", async () => {
     const feed = makeFeed();
     feed.subscribe("release/release_1", () => {});

@@ -25,6 +25,8 @@ export interface FeedOptions {
   readonly maxBackoffMs?: number;
   /** A read that has no answer by then rejects, so a caller waiting on it is never stuck. */
   readonly getTimeoutMs?: number;
+  /** With nothing open for this long the socket is closed; the next use authenticates anew. */
+  readonly idleCloseMs?: number;
   readonly log?: (...parts: unknown[]) => void;
 }
 
@@ -64,6 +66,7 @@ export class FeedDocumentStore implements DocumentStore {
   private readonly initialBackoffMs: number;
   private readonly maxBackoffMs: number;
   private readonly getTimeoutMs: number;
+  private readonly idleCloseMs: number;
   private readonly log: (...parts: unknown[]) => void;
 
   private readonly state = signal<FeedConnection>("connecting");
@@ -75,6 +78,7 @@ export class FeedDocumentStore implements DocumentStore {
   private nextId = 1;
   private backoffMs: number;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
 
   readonly connection: ReadonlySignal<FeedConnection> = this.state;
   readonly openSubscriptions: ReadonlySignal<number> = this.open;
@@ -86,6 +90,7 @@ export class FeedDocumentStore implements DocumentStore {
     this.initialBackoffMs = options.initialBackoffMs ?? 500;
     this.maxBackoffMs = options.maxBackoffMs ?? 10_000;
     this.getTimeoutMs = options.getTimeoutMs ?? 10_000;
+    this.idleCloseMs = options.idleCloseMs ?? 1000;
     this.log = options.log ?? console.warn;
     this.backoffMs = this.initialBackoffMs;
   }
@@ -97,9 +102,11 @@ export class FeedDocumentStore implements DocumentStore {
       const timer = setTimeout(() => {
         this.gets.delete(id);
         reject(new Error(`No answer for ${path}`));
+        this.closeWhenIdle();
       }, this.getTimeoutMs);
       const pending: PendingGet = { id, path, resolve, reject, timer, sent: false };
       this.gets.set(id, pending);
+      this.stopIdleTimer();
       if (this.phase === "ready") this.sendGet(pending);
       else this.ensureConnection();
     });
@@ -114,6 +121,7 @@ export class FeedDocumentStore implements DocumentStore {
     if (this.phase !== "closed") {
       this.subscriptions.set(subscription.id, subscription);
       this.open.value = this.subscriptions.size;
+      this.stopIdleTimer();
       if (this.phase === "ready") this.send({ op: "subscribe", id: subscription.id, path });
       else this.ensureConnection();
     }
@@ -127,6 +135,7 @@ export class FeedDocumentStore implements DocumentStore {
     this.state.value = "closed";
     if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
+    this.stopIdleTimer();
     this.subscriptions.clear();
     this.open.value = 0;
     this.rejectGets(new Error("The document feed is closed"));
@@ -144,6 +153,31 @@ export class FeedDocumentStore implements DocumentStore {
     // Once the socket carries the unsubscribe no later snapshot of this id is delivered:
     // its entry is gone, and without a connection there is nothing left to stop.
     if (this.phase === "ready") this.send({ op: "unsubscribe", id });
+    this.closeWhenIdle();
+  }
+
+  // A socket stays authenticated as the cashier who opened it: once nothing is open (a logout
+  // closes every screen) it is let go, so the next cashier's use authenticates with their token.
+  private closeWhenIdle(): void {
+    if (this.subscriptions.size > 0 || this.gets.size > 0 || this.idleTimer !== undefined) return;
+    if (this.phase !== "opening" && this.phase !== "authenticating" && this.phase !== "ready") return;
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = undefined;
+      if (this.subscriptions.size > 0 || this.gets.size > 0) return;
+      const socket = this.socket;
+      this.socket = undefined;
+      if (socket) {
+        this.detach(socket);
+        socket.close(1000, "idle");
+      }
+      this.phase = "idle";
+      this.state.value = "connecting";
+    }, this.idleCloseMs);
+  }
+
+  private stopIdleTimer(): void {
+    if (this.idleTimer !== undefined) clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
   }
 
   private ensureConnection(): void {
@@ -199,6 +233,7 @@ export class FeedDocumentStore implements DocumentStore {
 
   private ready(): void {
     this.phase = "ready";
+    this.closeWhenIdle();
     this.state.value = "connected";
     this.backoffMs = this.initialBackoffMs;
     for (const subscription of this.subscriptions.values()) {
@@ -300,6 +335,7 @@ export class FeedDocumentStore implements DocumentStore {
       this.subscriptions.delete(id);
       this.open.value = this.subscriptions.size;
       subscription.onError?.(new Error(text));
+      this.closeWhenIdle();
     }
   }
 
@@ -313,6 +349,7 @@ export class FeedDocumentStore implements DocumentStore {
     if (!pending) return undefined;
     this.gets.delete(id);
     clearTimeout(pending.timer);
+    queueMicrotask(() => this.closeWhenIdle());
     return pending;
   }
 
