@@ -1,4 +1,8 @@
+import type { Duplex } from "node:stream";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { FeedDocumentStore, type FeedSocket } from "../../../src/platform/documents/feed.ts";
+import type { DocumentSnapshot } from "../../../src/platform/documents/types.ts";
 import { type FeedMessage, FeedTestClient } from "./FeedTestClient.ts";
 import { startTestServer, type TestServer } from "./testServer.ts";
 
@@ -31,6 +35,18 @@ async function admin(path: string, body?: unknown) {
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+}
+
+function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  return new Promise((resolve, reject) => {
+    const poll = () => {
+      if (check()) resolve();
+      else if (Date.now() > deadline) reject(new Error("condition not met"));
+      else setTimeout(poll, 5);
+    };
+    poll();
+  });
 }
 
 type Fight = { id: number; no: string; betting_status: number; meron_payout_ratio: number };
@@ -109,16 +125,34 @@ describe("live documents", () => {
     expect((await client.closed).code).toBe(4401);
   });
 
-  it("serves a reconnecting client the state it missed", async () => {
-    const first = await feedFor("demo-khr");
-    await first.subscribe(1, "fight_match/match_1");
-    first.close();
-    await first.closed;
-    await admin("/channels/1/odds", { wala: 1.55 });
-    const second = await feedFor("demo-khr");
-    expect(fightOf(await second.subscribe(1, "fight_match/match_1"))).toMatchObject({
-      wala_payout_ratio: 1.55,
+  it("brings the terminal's feed client back with the state it missed after the server drops it", async () => {
+    const dropped: Duplex[] = [];
+    const onUpgrade = (_request: unknown, socket: Duplex) => dropped.push(socket);
+    server.app.server.on("upgrade", onUpgrade);
+    const store = new FeedDocumentStore({
+      url: server.feedUrl,
+      token: async () => server.signedToken("demo-khr"),
+      createSocket: (url) => new WebSocket(url) as unknown as FeedSocket,
+      initialBackoffMs: 20,
+      log: () => {},
     });
+    try {
+      const seen: DocumentSnapshot[] = [];
+      const subscription = store.subscribe("fight_match/match_1", (snapshot) => seen.push(snapshot));
+      await until(() => seen.length === 1);
+      for (const socket of dropped.splice(0)) socket.destroy();
+      await admin("/channels/1/odds", { wala: 1.55 });
+      const walaOf = (snapshot: DocumentSnapshot) =>
+        (JSON.parse(String(snapshot.data?.data)) as { wala_payout_ratio: number }).wala_payout_ratio;
+      await until(() => seen.some((snapshot) => walaOf(snapshot) === 1.55));
+      // It came over a new connection: the dropped one can deliver nothing more.
+      expect(dropped).toHaveLength(1);
+      expect(store.connection.value).toBe("connected");
+      await subscription.cancel();
+    } finally {
+      store.close();
+      server.app.server.off("upgrade", onUpgrade);
+    }
   });
 
   it("delivers every change to 50 sockets in the same order while bets settle", async () => {
