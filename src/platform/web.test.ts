@@ -1,8 +1,29 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Environment, EnvironmentConfig } from "../app/environment";
 import { FeedDocumentStore } from "./documents/feed";
 import { FirestoreDocumentStore } from "./documents/firestore";
-import { createDocumentStore } from "./web";
+import { createDocumentStore, createWebPlatform } from "./web";
+
+const printed: string[] = [];
+vi.mock("./printChannel/web", () => ({
+  createWebPrintChannel: () => ({
+    printBluetooth: async ({ data }: { data: string }) => {
+      printed.push(`web:${data}`);
+      return "printed";
+    },
+  }),
+}));
+vi.mock("./printChannel/capacitor", () => ({
+  createCapacitorPrintChannel: () => ({
+    printBluetooth: async ({ data }: { data: string }) => {
+      printed.push(`native:${data}`);
+      return null;
+    },
+  }),
+}));
+vi.mock("./builtinPrinter/capacitor", () => ({
+  createCapacitorBuiltInPrinter: () => ({ bind: async () => printed.push("bind") }),
+}));
 
 const base = {
   devHost: "http://127.0.0.1:8080",
@@ -31,5 +52,30 @@ describe("createDocumentStore", () => {
     const store = createDocumentStore(config);
     await expect(store.get("fight_match/match_1")).rejects.toThrow();
     expect(store.connection.value).toBe("closed");
+  });
+});
+
+describe("createWebPlatform", () => {
+  afterEach(() => {
+    printed.length = 0;
+    delete (globalThis as { Capacitor?: unknown }).Capacitor;
+  });
+
+  const config = () => EnvironmentConfig.init(Environment.dev, { ...base, documents: "" });
+
+  it("in a browser has no built-in printer and prints through the receipt component", async () => {
+    const platform = createWebPlatform(config());
+    expect(platform.builtInPrinter).toBeUndefined();
+    await expect(platform.printChannel.printBluetooth({ data: "[C]ticket" })).resolves.toBe("printed");
+    await expect(platform.device.brand()).resolves.toBeUndefined();
+    expect(printed).toEqual(["web:[C]ticket"]);
+  });
+
+  it("inside the Android shell uses the plugins' adapters", async () => {
+    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+    const platform = createWebPlatform(config());
+    await platform.builtInPrinter?.bind();
+    await platform.printChannel.printBluetooth({ data: "[L]x" });
+    expect(printed).toEqual(["bind", "native:[L]x"]);
   });
 });

@@ -1,6 +1,7 @@
 import { authenticationValue } from "../api/signing";
 import { EnvironmentConfig } from "../app/environment";
 import { WebAnalytics } from "./analytics/web";
+import type { BuiltInPrinter } from "./builtinPrinter/types";
 import type { DeviceInfo } from "./device/types";
 import { WebDeviceInfo } from "./device/web";
 import { FeedDocumentStore } from "./documents/feed";
@@ -41,20 +42,61 @@ export function createDocumentStore(config: EnvironmentConfig): DocumentStore {
   return createUnavailableDocumentStore();
 }
 
-const noPrintChannel: PrintChannel = {
-  printBluetooth: () => Promise.reject(new Error("No receipt printer is available")),
-};
+/** Loads an adapter module on first use only, so it never weighs on the first screen. */
+function lazily<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () => {
+    if (!loaded) {
+      loaded = load();
+      loaded.catch(() => {
+        loaded = undefined;
+      });
+    }
+    return loaded;
+  };
+}
 
-/** The adapters of a browser (and of the Android shell's WebView). */
+function lazyPrintChannel(load: () => Promise<PrintChannel>): PrintChannel {
+  const channel = lazily(load);
+  return { printBluetooth: async (args) => (await channel()).printBluetooth(args) };
+}
+
+function lazyBuiltInPrinter(load: () => Promise<BuiltInPrinter>): BuiltInPrinter {
+  const printer = lazily(load);
+  return {
+    bind: async () => (await printer()).bind(),
+    initPrinter: async () => (await printer()).initPrinter(),
+    enterPrinterBuffer: async (clean) => (await printer()).enterPrinterBuffer(clean),
+    commitPrinterBuffer: async () => (await printer()).commitPrinterBuffer(),
+    exitPrinterBuffer: async (commit) => (await printer()).exitPrinterBuffer(commit),
+    setAlignment: async (alignment) => (await printer()).setAlignment(alignment),
+    setFontSize: async (size) => (await printer()).setFontSize(size),
+    printText: async (text) => (await printer()).printText(text),
+    lineWrap: async (lines) => (await printer()).lineWrap(lines),
+  };
+}
+
+/**
+ * The adapters of a browser, and of the Android shell's WebView (device, built-in
+ * printer and print channel through its plugins there).
+ */
 export function createWebPlatform(config: EnvironmentConfig = EnvironmentConfig.instance): Platform {
+  const native = isNativeShell();
   return {
     secureStore: new WebSecureStore(),
     encryption: new WebEncryptionChannel(),
-    device: isNativeShell() ? nativeDeviceInfo() : new WebDeviceInfo(),
+    device: native ? nativeDeviceInfo() : new WebDeviceInfo(),
     toast: new WebToast(),
     documents: createDocumentStore(config),
     analytics: new WebAnalytics(config.host),
-    builtInPrinter: undefined,
-    printChannel: noPrintChannel,
+    // Inside the shell the SUNMI service may exist; the launch flow binds it only on a SUNMI device.
+    builtInPrinter: native
+      ? lazyBuiltInPrinter(async () =>
+          (await import("./builtinPrinter/capacitor")).createCapacitorBuiltInPrinter(),
+        )
+      : undefined,
+    printChannel: native
+      ? lazyPrintChannel(async () => (await import("./printChannel/capacitor")).createCapacitorPrintChannel())
+      : lazyPrintChannel(async () => (await import("./printChannel/web")).createWebPrintChannel()),
   };
 }
