@@ -470,11 +470,11 @@ const flagWidth = 120;
 const flagHeight = 75;
 
 function bands(canvas: Canvas, colors: readonly [number, Rgba][]): void {
-  // Each band runs to the bottom and the next one covers it, so no seam shows between them.
-  let top = -1;
+  // Band edges on whole pixels, each band running to the bottom under the next: no blended seam rows.
+  let top = 0;
   for (const [share, color] of colors) {
-    canvas.fill(solid(color), rect(-1, top, flagWidth + 1, flagHeight + 1));
-    top = Math.max(0, top) + share * flagHeight;
+    canvas.fill(solid(color), rect(-1, Math.round(top) || -1, flagWidth + 1, flagHeight + 1));
+    top += share * flagHeight;
   }
 }
 

@@ -1,3 +1,6 @@
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { defaultLanguage, languageByCode, languageFromJson, languages, languageToJson } from "./languages";
 
@@ -65,5 +68,12 @@ describe("languages", () => {
 
   it.each(languages.map((l) => [l.code, l]))("round-trips %s through JSON", (_, language) => {
     expect(languageFromJson(JSON.parse(JSON.stringify(languageToJson(language))))).toEqual(language);
+  });
+
+  // The flag path is part of the stored record, so the picture must exist exactly there.
+  it.each(languages.map((l) => [l.flag]))("%s is a 120 × 75 PNG", (flag) => {
+    const bytes = readFileSync(join(dirname(fileURLToPath(import.meta.url)), "..", "..", flag));
+    expect(bytes.subarray(1, 4).toString("latin1")).toBe("PNG");
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([120, 75]);
   });
 });
