@@ -1,11 +1,35 @@
 import type { Locator, Page } from "playwright-core";
 
-/** The live betting screen, as far as the shell knows it: its route layer. */
+type Side = "meron" | "wala" | "draw";
+
+/** The live betting screen, found by its roles and test ids (they do not change with the language). */
 export class HomePage {
   readonly layer: Locator;
+  readonly stake: Locator;
+  readonly tabs: Locator;
+  readonly fightStatus: Locator;
+  readonly fightNumber: Locator;
+  readonly currentBetRows: Locator;
+  readonly boardCells: Locator;
+  readonly balance: Locator;
+  readonly username: Locator;
+  readonly menu: Locator;
+  readonly toasts: Locator;
+  readonly placeholder: Locator;
 
   constructor(readonly page: Page) {
     this.layer = page.locator('.k42-layer[data-entry="/HOME_SCREEN"]');
+    this.stake = this.layer.getByTestId("stake-input");
+    this.tabs = this.layer.getByRole("tab");
+    this.fightStatus = this.layer.getByTestId("fight-status");
+    this.fightNumber = this.layer.getByTestId("fight-number");
+    this.currentBetRows = this.layer.locator("section table tbody tr");
+    this.boardCells = this.layer.locator("[data-result]");
+    this.balance = this.layer.getByTestId("account-balance");
+    this.username = this.layer.getByTestId("account-username");
+    this.menu = this.layer.getByRole("button", { name: "Menu" });
+    this.toasts = page.locator(".toast");
+    this.placeholder = this.layer.getByTestId("board-placeholder");
   }
 
   async waitUntilShown(): Promise<void> {
@@ -15,5 +39,59 @@ export class HomePage {
   /** The route mirrored into the address in development builds. */
   async route(): Promise<string> {
     return this.page.evaluate(() => decodeURIComponent(location.hash.slice(1)));
+  }
+
+  /** Rows that hold a bet (the empty table has one row without a print button). */
+  betRows(): Locator {
+    return this.currentBetRows.filter({ has: this.page.getByRole("button") });
+  }
+
+  betButton(side: Side): Locator {
+    return this.layer.getByTestId(`bet-${side}`);
+  }
+
+  odds(side: Side): Locator {
+    return this.layer.getByTestId(`odds-${side}`);
+  }
+
+  count(result: "meron" | "wala" | "draw" | "cancel"): Locator {
+    return this.layer.getByTestId(`count-${result}`);
+  }
+
+  /** The bet button's drawn opacity once its fade has finished. */
+  async opacityOf(side: Side): Promise<string> {
+    const button = this.betButton(side);
+    await button.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    return button.evaluate((el) => getComputedStyle(el).opacity);
+  }
+
+  async typeStake(text: string): Promise<void> {
+    await this.stake.click();
+    await this.stake.fill("");
+    await this.stake.pressSequentially(text);
+  }
+
+  async bet(side: Side): Promise<void> {
+    await this.betButton(side).click();
+  }
+
+  async selectChannel(index: number): Promise<void> {
+    await this.tabs.nth(index).click();
+  }
+
+  async openDrawer(): Promise<Locator> {
+    await this.menu.click();
+    const drawer = this.page.locator("aside.k42-drawer");
+    await drawer.waitFor({ state: "visible" });
+    return drawer;
+  }
+
+  /** Chooses a language in the account header's picker by its own name. */
+  async chooseLanguage(localName: string): Promise<void> {
+    await this.layer
+      .getByRole("button", { expanded: false })
+      .and(this.layer.locator("[aria-haspopup=menu]"))
+      .click();
+    await this.layer.getByRole("menuitem", { name: localName }).click();
   }
 }

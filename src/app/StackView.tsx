@@ -2,7 +2,11 @@ import { useEffect, useState } from "preact/hooks";
 import { showMessageDialog } from "../ui/common/dialogs";
 import type { DialogEntry, DrawerEntry, Navigator, PageEntry, RouteBinding, StackEntry } from "./navigator";
 
-/** Draws the navigation stack: every entry from the topmost page up; lower ones stay mounted but hidden. */
+/**
+ * Draws the navigation stack. Entries below the topmost page stay mounted but
+ * hidden; entries under a dialog or the drawer stay visible but take no input,
+ * as a modal barrier blocks them.
+ */
 export function StackView({ nav }: { nav: Navigator }) {
   const entries = nav.stack.value;
   let topPage = -1;
@@ -12,19 +16,32 @@ export function StackView({ nav }: { nav: Navigator }) {
   return (
     <>
       {entries.map((entry, index) => (
-        <EntryLayer key={entry.id} nav={nav} entry={entry} hidden={index < topPage} />
+        <EntryLayer
+          key={entry.id}
+          nav={nav}
+          entry={entry}
+          hidden={index < topPage}
+          covered={index < entries.length - 1}
+        />
       ))}
     </>
   );
 }
 
-function EntryLayer({ nav, entry, hidden }: { nav: Navigator; entry: StackEntry; hidden: boolean }) {
+interface EntryLayerProps {
+  readonly nav: Navigator;
+  readonly entry: StackEntry;
+  readonly hidden: boolean;
+  readonly covered: boolean;
+}
+
+function EntryLayer({ nav, entry, hidden, covered }: EntryLayerProps) {
   return (
     <div
       class="k42-layer"
       data-entry={entry.kind === "page" ? entry.route : entry.kind}
-      aria-hidden={hidden}
-      inert={hidden}
+      aria-hidden={covered}
+      inert={covered}
       style={hidden ? { visibility: "hidden" } : undefined}
     >
       {entry.kind === "page" ? (

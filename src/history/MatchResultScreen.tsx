@@ -1,11 +1,14 @@
+import { NavigationDrawer } from "../account/NavigationDrawer";
 import { HeaderBar } from "../ui/common/HeaderBar";
 import { Scaffold } from "../ui/common/Scaffold";
 import type { MatchResultViewController } from "./MatchResultViewController";
 
+const drawer = () => <NavigationDrawer label="Match Result" />;
+
 /** The Match Result page; for now only its header bar. */
 export function MatchResultScreen(_props: { controller: MatchResultViewController }) {
   return (
-    <Scaffold background="assets/images/bg/bg.png">
+    <Scaffold drawer={drawer} background="assets/images/bg/bg.png">
       <HeaderBar title="Match Result" />
     </Scaffold>
   );

@@ -1,11 +1,14 @@
+import { NavigationDrawer } from "../account/NavigationDrawer";
 import { HeaderBar } from "../ui/common/HeaderBar";
 import { Scaffold } from "../ui/common/Scaffold";
 import type { TransactionHistoryViewController } from "./TransactionHistoryViewController";
 
+const drawer = () => <NavigationDrawer label="Transaction History" />;
+
 /** The Transaction History page; for now only its header bar. */
 export function TransactionHistoryScreen(_props: { controller: TransactionHistoryViewController }) {
   return (
-    <Scaffold background="assets/images/bg/bg.png">
+    <Scaffold drawer={drawer} background="assets/images/bg/bg.png">
       <HeaderBar title="Transaction History" />
     </Scaffold>
   );

@@ -1,0 +1,26 @@
+import { render } from "preact";
+import { installRouteObserver } from "../analytics/routeObserver";
+import "../i18n/fonts";
+import { installPlatform } from "../platform/index";
+import { createWebPlatform } from "../platform/web";
+import { App } from "./App";
+import { installBackHandlers } from "./backButton";
+import { bindRoutes, preloadRoutes } from "./bindings";
+import { buildEnvironment, Environment, EnvironmentConfig } from "./environment";
+import { navigator } from "./navigator";
+import { Routes } from "./routes";
+
+const config = EnvironmentConfig.init(buildEnvironment());
+installPlatform(createWebPlatform(config));
+
+bindRoutes(navigator);
+installRouteObserver(navigator);
+installBackHandlers(navigator, { mirrorHash: config.environment === Environment.dev });
+
+const root = document.getElementById("root");
+if (!root) throw new Error("The page has no #root element");
+render(<App nav={navigator} />, root);
+navigator.goToClearing(Routes.LAUNCH_SCREEN);
+
+// Later screens are fetched while the cashier types the login.
+setTimeout(() => preloadRoutes(navigator), 1500);
