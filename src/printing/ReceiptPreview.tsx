@@ -18,11 +18,16 @@ const overlay: CSSProperties = {
   font: "inherit",
 };
 
+// The paper is 384 dots across, shown at most 384 px wide and narrower on small screens.
+const paperWidth = "min(384px, calc(100vw - 48px))";
+// Printer text is 32 monospaced characters across (a monospace glyph is 0.6 em wide);
+// a drawn line is 32 dots high, 1/12 of the paper's width.
+const textFont = `calc(${paperWidth} / 19.2)/calc(${paperWidth} / 12) "Courier New", "Liberation Mono", monospace`;
+
 const paper: CSSProperties = {
   display: "block",
   boxSizing: "content-box",
-  width: "384px",
-  maxWidth: "90vw",
+  width: paperWidth,
   padding: "16px 12px 28px",
   background: "#ffffff",
   color: "#000000",
@@ -34,13 +39,13 @@ function PreviewLine({ line }: { line: PrintedLine }) {
   if (line.previewUrl) {
     return <img src={line.previewUrl} alt={line.text} style={{ display: "block", width: "100%" }} />;
   }
-  // Text lines come out in the printer's own monospaced font: 32 characters across.
+  // Text lines come out in the printer's own monospaced font.
   const font =
     line.mode === "text"
-      ? "19px/32px 'Courier New', monospace"
-      : `19px/32px "${receiptFontFamily(line.text)}", sans-serif`;
+      ? textFont
+      : `calc(${paperWidth} / 16)/calc(${paperWidth} / 12) "${receiptFontFamily(line.text)}", sans-serif`;
   return (
-    <span style={{ display: "block", whiteSpace: "pre", font, textAlign: line.align, minHeight: "32px" }}>
+    <span style={{ display: "block", whiteSpace: "pre", overflow: "hidden", font, textAlign: line.align }}>
       {line.text}
     </span>
   );
