@@ -76,6 +76,22 @@ describe("LanguagePicker", () => {
     expect(saveLanguage).not.toHaveBeenCalled();
   });
 
+  it("moves the keyboard focus through the rows, starting on the current language", () => {
+    render(<LanguagePicker />);
+    open();
+    const focused = () => document.activeElement?.textContent;
+    expect(focused()).toBe("ខ្មែរ");
+    const press = (key: string) => fireEvent.keyDown(document.activeElement!, { key });
+    const seen = ["ArrowDown", "End", "ArrowDown", "ArrowUp", "Home", "ArrowUp"].map((key) => {
+      press(key);
+      return focused();
+    });
+    expect(seen).toEqual(["中文", "Tiếng Việt", "English", "Tiếng Việt", "English", "Tiếng Việt"]);
+    press("Escape");
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "ខ្មែរ" }));
+  });
+
   it("stays open for a tap inside the menu", () => {
     render(<LanguagePicker />);
     open();

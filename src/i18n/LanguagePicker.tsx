@@ -68,15 +68,23 @@ function DropDownArrow() {
   );
 }
 
+function menuItems(menu: HTMLElement | null): HTMLButtonElement[] {
+  return menu ? Array.from(menu.querySelectorAll<HTMLButtonElement>("[role='menuitem']")) : [];
+}
+
 /** The current flag with a drop-down arrow; the menu lists the offered languages in picker order. */
 export function LanguagePicker() {
   const current = currentLanguage.value;
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
   const button = useRef<HTMLButtonElement>(null);
+  const menu = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     if (!open) return;
+    // Focus starts on the current language, so a hardware keyboard can move from there.
+    const items = menuItems(menu.current);
+    (items.find((item) => item.dataset.code === current.code) ?? items[0])?.focus();
     const closeOutside = (event: Event) => {
       if (!root.current?.contains(event.target as Node | null)) setOpen(false);
     };
@@ -92,6 +100,21 @@ export function LanguagePicker() {
       document.removeEventListener("keydown", closeOnEscape);
     };
   }, [open]);
+
+  const moveFocus = (event: KeyboardEvent) => {
+    const items = menuItems(menu.current);
+    const at = items.indexOf(document.activeElement as HTMLButtonElement);
+    const next: Record<string, number> = {
+      ArrowDown: (at + 1) % items.length,
+      ArrowUp: (at - 1 + items.length) % items.length,
+      Home: 0,
+      End: items.length - 1,
+    };
+    const index = next[event.key];
+    if (index === undefined) return;
+    event.preventDefault();
+    items[index]?.focus();
+  };
 
   const choose = (language: Readonly<Language>) => {
     setOpen(false);
@@ -117,12 +140,13 @@ export function LanguagePicker() {
         <DropDownArrow />
       </button>
       {open ? (
-        <div role="menu" style={styles.menu}>
+        <div ref={menu} role="menu" style={styles.menu} onKeyDown={moveFocus}>
           {languages.map((language) => (
             <button
               key={language.code}
               type="button"
               role="menuitem"
+              data-code={language.code}
               style={{ ...styles.item, fontFamily: itemFont }}
               lang={documentLanguageTag(language.code)}
               onClick={() => choose(language)}
