@@ -34,7 +34,8 @@ try {
   const result = await build({
     root: repository,
     configFile: join(repository, "vite.config.ts"),
-    logLevel: "warn",
+    // The Firestore chunk is split off and loaded late; its transform notes are not this figure's business.
+    logLevel: "error",
     build: { outDir, emptyOutDir: true, manifest: true },
   });
   const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ("output" in r ? r.output : []));

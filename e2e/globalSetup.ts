@@ -80,7 +80,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await build({
       root: repository,
       configFile: join(repository, "vite.config.ts"),
-      logLevel: "warn",
+      logLevel: "error",
       build: { outDir: dist, emptyOutDir: true },
     });
   } finally {
