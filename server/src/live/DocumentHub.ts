@@ -30,7 +30,7 @@ export class DocumentHub {
   private readonly values = new Map<string, DocumentJson>();
   private readonly listeners = new Map<string, Set<DocumentListener>>();
 
-  /** `derive` gives the state of a document that was never written (read through, then kept). */
+  /** `derive` gives the state of a document that was never written (read through, then kept if it exists). */
   constructor(
     private readonly derive: (path: string) => Record<string, unknown> | undefined = () => undefined,
   ) {}
@@ -39,7 +39,8 @@ export class DocumentHub {
     const known = this.values.get(path);
     if (known !== undefined) return known;
     const data = this.derive(path);
-    const json = data === undefined ? null : JSON.stringify(data);
+    if (data === undefined) return null; // not kept: asking for made-up paths must not grow the map
+    const json = JSON.stringify(data);
     this.values.set(path, json);
     return json;
   }
@@ -50,7 +51,7 @@ export class DocumentHub {
    */
   write(path: string, data: Record<string, unknown> | undefined, always = false): void {
     const json = data === undefined ? null : JSON.stringify(data);
-    if (!always && this.values.get(path) === json) return;
+    if (!always && (this.values.get(path) ?? null) === json) return;
     this.values.set(path, json);
     const listeners = this.listeners.get(path);
     if (!listeners) return;

@@ -250,3 +250,34 @@ describe("admin operations", () => {
     expect(fightOf(await fresh.subscribe(1, "fight_match/match_1")).id).toBe(server.house.liveFight(1)!.id);
   });
 });
+
+describe("with the simulator on", () => {
+  it("cycles channel 1's fights on the feed until the server closes", async () => {
+    const simulated = await startTestServer({
+      SIMULATOR: "on",
+      SIMULATOR_PENDING_SECONDS: "1",
+      SIMULATOR_OPEN_SECONDS: "1",
+      SIMULATOR_CLOSE_SECONDS: "1",
+      SIMULATOR_ODDS_SECONDS: "1",
+    });
+    try {
+      const client = await FeedTestClient.connect(simulated.feedUrl);
+      clients.push(client);
+      await client.auth(simulated.signedToken("demo-usd"));
+      const first = fightOf(await client.subscribe(1, "fight_match/match_1"));
+      // Whatever state the seed left: the fight closes, gets its result, and the next one opens.
+      const next = await client.next(
+        (m) => m.id === 1 && fightOf(m).id !== first.id && fightOf(m).betting_status === 2,
+      );
+      const statuses = client.messages
+        .filter((m) => m.id === 1)
+        .map(fightOf)
+        .map((f) => `${f.id === first.id ? "first" : "next"} ${f.betting_status}`);
+      const order = ["first 3", "next 1", "next 2"].map((state) => statuses.indexOf(state));
+      expect(order.every((index, i) => index >= 0 && (i === 0 || index > order[i - 1]!))).toBe(true);
+      expect(fightOf(next).no).not.toBe(first.no);
+    } finally {
+      await simulated.close();
+    }
+  });
+});
