@@ -267,6 +267,7 @@ export class FeedDocumentStore implements DocumentStore {
       if (this.subscriptions.size === 0 && this.gets.size === 0) {
         this.retryTimer = undefined;
         this.phase = "idle";
+        this.state.value = "connecting";
         return;
       }
       this.connect();
