@@ -1,0 +1,28 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { PrintJob } from "../../printing/receipt/ReceiptComponent";
+import { closeReceiptPreview, lastReceipt } from "../../printing/receiptPreview";
+import { createWebPrintChannel } from "./web";
+
+afterEach(() => closeReceiptPreview());
+
+describe("createWebPrintChannel", () => {
+  it("prints through the receipt component and shows the ticket as a preview", async () => {
+    const jobs: PrintJob[] = [];
+    const channel = createWebPrintChannel({
+      transport: { name: "test", send: async (job) => void jobs.push(job) },
+      rasterise: async () => ({ width: 384, height: 32, data: new Uint8ClampedArray(384 * 32 * 4) }),
+    });
+    await channel.printBluetooth({ data: "            [L]Odd: 1.9\n            [L]Steak: 25,000៛\n" });
+    expect(jobs.map((job) => job.lines)).toEqual([["Odd: 1.9", "Steak: 25,000៛"]]);
+    expect(lastReceipt.value?.lines.map((line) => line.mode)).toEqual(["text", "raster"]);
+  });
+
+  it("leaves the previous preview alone when the print fails", async () => {
+    const channel = createWebPrintChannel({
+      transport: { name: "test", send: () => Promise.reject(new Error("offline")) },
+      rasterise: async () => ({ width: 384, height: 32, data: new Uint8ClampedArray(384 * 32 * 4) }),
+    });
+    await expect(channel.printBluetooth({ data: "[L]x\n" })).rejects.toThrow("offline");
+    expect(lastReceipt.value).toBeUndefined();
+  });
+});
