@@ -27,8 +27,8 @@ export interface FeedOptions {
   readonly maxSubscriptions?: number;
 }
 
-/** Close codes: 4401 not (or no longer) authenticated; 4408 no auth in time; 4429 too slow a reader. */
-export const CloseCodes = { unauthorised: 4401, authTimeout: 4408, slowReader: 4429 } as const;
+/** Close codes: 4401 not (or no longer) authenticated; 4408 no auth in time. */
+export const CloseCodes = { unauthorised: 4401, authTimeout: 4408 } as const;
 
 type RequestId = number | string;
 
@@ -137,7 +137,8 @@ export class FeedServer {
         connection.ws.terminate();
         continue;
       }
-      if (connection.user && this.options.stillValid && !this.options.stillValid(connection.user)) {
+      const { user } = connection;
+      if (user && this.options.stillValid && safely(() => this.options.stillValid?.(user)) !== true) {
         this.refuse(connection, null, "Session expired", CloseCodes.unauthorised);
         continue;
       }
@@ -149,10 +150,9 @@ export class FeedServer {
   private send(connection: Connection, text: string): void {
     if (connection.closed) return;
     if (connection.ws.bufferedAmount > this.maxBufferedBytes) {
-      // The peer does not read: drop it rather than buffer without end.
+      // The peer does not read: drop it rather than buffer without end. A close frame would
+      // queue behind everything it has not read, so the connection is cut instead.
       this.release(connection);
-      connection.ws.close(CloseCodes.slowReader, "Too slow");
-      // A peer that reads nothing will not complete the closing handshake either.
       connection.ws.terminate();
       return;
     }

@@ -72,8 +72,9 @@ export async function adminRoutes(app: FastifyInstance, options: AdminOptions): 
       const status = error.code >= 400 && error.code < 600 ? error.code : 422;
       return reply.code(status).send({ error: error.message });
     }
-    const validation = (error as { validation?: unknown }).validation;
-    if (validation) return reply.code(400).send({ error: (error as Error).message });
+    // Bad bodies (invalid JSON, failed validation) and the like: the caller's, with their status.
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: (error as Error).message });
     app.log.error(error);
     return reply.code(500).send({ error: "Admin operation failed" });
   });

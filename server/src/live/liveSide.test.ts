@@ -226,6 +226,15 @@ describe("admin operations", () => {
     expect(response.statusCode).toBe(403);
   });
 
+  it("answers a body that is not JSON with 400", async () => {
+    const response = await fetch(`${server.url}/admin/channels/1/odds`, {
+      method: "POST",
+      headers: { ...server.admin, "content-type": "application/json" },
+      body: "{meron",
+    });
+    expect(response.status).toBe(400);
+  });
+
   it.each([
     ["an odd below 1", "/channels/1/odds", { meron: 0.5 }, 400],
     ["no odds at all", "/channels/1/odds", {}, 400],
