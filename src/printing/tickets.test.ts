@@ -125,6 +125,30 @@ describe("plain and tagged tickets", () => {
     expect(console.info).toHaveBeenCalledWith("XXXXX-----XXXXXX", stake.slice("Steak: ".length));
   });
 
+  it.each([
+    ["single", 840, "Amount: 1,234.56$", "Est. Payout: 2,345.67$"],
+    ["single", 116, "Amount: 1,234៛", "Est. Payout: 2,345៛"],
+    ["single", 418, "Amount: 1,234.56₭", "Est. Payout: 2,345.67₭"],
+    ["single", 764, "Amount: 1,234.56฿", "Est. Payout: 2,345.67฿"],
+    ["single", 0, "Amount: 1,234.56", "Est. Payout: 2,345.67"],
+    ["parley", 840, "Amount: 1,234.56$", "Est. Payout: 2,345.67$"],
+    ["parley", 116, "Amount: 1,234៛", "Est. Payout: 2,345៛"],
+    ["parley", 418, "Amount: 1,234.56₭", "Est. Payout: 2,345.67₭"],
+    ["parley", 764, "Amount: 1,234.56฿", "Est. Payout: 2,345.67฿"],
+    ["parley", 0, "Amount: 1,234.56", "Est. Payout: 2,345.67"],
+  ])("a %s ticket in currency %i cuts its money, never carries", (kind, ccy, amount, payout) => {
+    currentAccount.value = accountWith(ccy);
+    const bet = betWith({
+      game_type: kind === "single" ? "Single Bet" : "Parley",
+      amount: 1234.567,
+      est_payout_amount: 2345.679,
+    });
+    const lines = buildTicketLines(bet);
+    expect(lines).toContain(amount);
+    expect(lines).toContain(payout);
+    expect(buildTaggedTicket(bet)).toContain(`[L]${amount}\n`);
+  });
+
   it("prints a parley with one block per leg in order", () => {
     currentAccount.value = accountWith(116);
     const bet = betWith({
