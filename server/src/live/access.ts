@@ -3,8 +3,14 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 
 const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i;
+
+/**
+ * A caller on this machine that also addressed this machine: the Host check keeps a web page
+ * from reaching these endpoints through a name that it points at 127.0.0.1 (DNS rebinding).
+ */
 export function isLoopback(request: FastifyRequest): boolean {
-  return LOOPBACK.has(request.socket.remoteAddress ?? "");
+  return LOOPBACK.has(request.socket.remoteAddress ?? "") && LOOPBACK_HOST.test(request.headers.host ?? "");
 }
 
 function digest(text: string): Buffer {

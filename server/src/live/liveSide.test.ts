@@ -216,12 +216,15 @@ describe("admin operations", () => {
     expect(response.status).toBe(status);
   });
 
-  it("refuses callers that are not on this machine", async () => {
+  it.each([
+    ["from another machine", "192.168.1.20", "127.0.0.1"],
+    ["through a name that is not this machine's", "127.0.0.1", "attacker.example:8787"],
+  ])("refuses callers %s", async (_name, remoteAddress, host) => {
     const response = await server.app.inject({
       method: "POST",
       url: "/admin/channels/1/open",
-      headers: server.admin,
-      remoteAddress: "192.168.1.20",
+      headers: { ...server.admin, host },
+      remoteAddress,
     });
     expect(response.statusCode).toBe(403);
   });
