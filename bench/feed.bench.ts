@@ -1,100 +1,123 @@
 // Latency from an admin change (odds of channel 1 over HTTP) to the new snapshot
-// arriving at each of 200 subscribed WebSocket clients, all on loopback in this one
+// arriving at each of 200 subscribed WebSocket clients, on loopback. The server runs
+// in the main thread, the clients in a worker thread, as a terminal would be another
 // process. Prints figures only.
+import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
 import WebSocket from "ws";
-import { startTestServer } from "../server/src/live/testServer.ts";
 
 const SOCKETS = 200;
 const WARM_UP = 20;
 const CHANGES = 200;
 
-const server = await startTestServer();
+/** Milliseconds on a clock both threads share (each thread's `performance.now()` has its own origin). */
+const clock = () => performance.timeOrigin + performance.now();
 
-interface Listener {
-  expect: string;
-  onMatch: () => void;
+interface ClientSetup {
+  feedUrl: string;
+  tokens: string[];
 }
+type ToClients = { expect: string; start: number };
+type FromClients = { ready: true } | { latencies: number[] };
 
-async function openSocket(listeners: Set<Listener>): Promise<WebSocket> {
-  const ws = new WebSocket(server.feedUrl);
-  await new Promise<void>((resolve, reject) => {
-    ws.once("open", resolve);
-    ws.once("error", reject);
-  });
-  const subscribed = new Promise<void>((resolve) => {
-    ws.on("message", (raw) => {
-      const text = String(raw);
-      if (text.includes('"op":"snapshot"') && text.includes('"id":1,')) resolve();
-      // Cheap check on the raw text: the client side should cost as little as possible here.
-      for (const listener of listeners) if (text.includes(listener.expect)) listener.onMatch();
-    });
-  });
-  ws.send(JSON.stringify({ op: "auth", token: server.signedToken("demo-usd") }));
-  ws.send(JSON.stringify({ op: "subscribe", id: 1, path: "fight_match/match_1" }));
-  await subscribed;
-  return ws;
-}
-
-const perSocket: Set<Listener>[] = Array.from({ length: SOCKETS }, () => new Set());
-const sockets: WebSocket[] = [];
-for (const listeners of perSocket) sockets.push(await openSocket(listeners));
-
-async function change(i: number): Promise<{ each: number[]; last: number }> {
-  const meron = Math.round((1.2 + (i % 1000) / 1000) * 1000) / 1000;
-  // The fight travels as JSON text inside the document, so its quotes arrive escaped.
-  const expect = `\\"meron_payout_ratio\\":${meron},`;
-  const each: number[] = [];
-  const start = performance.now();
-  const arrived = Promise.all(
-    perSocket.map(
-      (listeners) =>
-        new Promise<void>((resolve) => {
-          const listener: Listener = {
-            expect,
-            onMatch: () => {
-              listeners.delete(listener);
-              each.push(performance.now() - start);
-              resolve();
-            },
-          };
-          listeners.add(listener);
-        }),
-    ),
+async function runClients({ feedUrl, tokens }: ClientSetup): Promise<void> {
+  const port = parentPort!;
+  let round: { expect: string; start: number; latencies: number[] } | null = null;
+  const open = tokens.map(
+    (token) =>
+      new Promise<void>((resolve, reject) => {
+        const ws = new WebSocket(feedUrl);
+        let subscribed = false;
+        ws.on("error", reject);
+        ws.on("open", () => {
+          ws.send(JSON.stringify({ op: "auth", token }));
+          ws.send(JSON.stringify({ op: "subscribe", id: 1, path: "fight_match/match_1" }));
+        });
+        ws.on("message", (raw) => {
+          const text = String(raw);
+          if (!subscribed && text.includes('"op":"snapshot"')) {
+            subscribed = true;
+            resolve();
+          }
+          // A cheap check on the raw text, so the client side costs as little as possible.
+          if (round && text.includes(round.expect)) {
+            round.latencies.push(clock() - round.start);
+            if (round.latencies.length === SOCKETS) {
+              port.postMessage({ latencies: round.latencies } satisfies FromClients);
+              round = null;
+            }
+          }
+        });
+      }),
   );
-  const response = await fetch(`${server.url}/admin/channels/1/odds`, {
-    method: "POST",
-    headers: { ...server.admin, "content-type": "application/json" },
-    body: JSON.stringify({ meron }),
+  port.on("message", (message: ToClients) => {
+    round = { ...message, latencies: [] };
   });
-  if (!response.ok) throw new Error(`admin change refused: ${response.status} ${await response.text()}`);
-  await arrived;
-  return { each, last: Math.max(...each) };
+  await Promise.all(open);
+  port.postMessage({ ready: true } satisfies FromClients);
 }
 
-for (let i = 0; i < WARM_UP; i++) await change(i);
-const all: number[] = [];
-const lasts: number[] = [];
-for (let i = 0; i < CHANGES; i++) {
-  const { each, last } = await change(WARM_UP + i + 1);
-  all.push(...each);
-  lasts.push(last);
+async function runServer(): Promise<void> {
+  const { startTestServer } = await import("../server/src/live/testServer.ts");
+  const server = await startTestServer();
+  const tokens = Array.from({ length: SOCKETS }, () => server.signedToken("demo-usd"));
+  // The worker runs this same file; workers do not inherit the TypeScript loader, so it is
+  // loaded through tsx's API.
+  const worker = new Worker(
+    `import("tsx/esm/api").then(({ tsImport }) => tsImport(${JSON.stringify(import.meta.url)}, ${JSON.stringify(import.meta.url)}))`,
+    { eval: true, workerData: { feedUrl: server.feedUrl, tokens } },
+  );
+  const replies: ((message: FromClients) => void)[] = [];
+  worker.on("message", (message: FromClients) => replies.shift()?.(message));
+  worker.on("error", (error) => {
+    console.error(error);
+    process.exit(1);
+  });
+  const reply = () => new Promise<FromClients>((resolve) => replies.push(resolve));
+  await reply();
+
+  const change = async (i: number): Promise<number[]> => {
+    const meron = Math.round((1.2 + (i % 1000) / 1000) * 1000) / 1000;
+    // The fight travels as JSON text inside the document, so its quotes arrive escaped; the
+    // comma keeps 1.2 from matching 1.21.
+    const expect = `\\"meron_payout_ratio\\":${meron},`;
+    const start = clock();
+    const arrived = reply();
+    worker.postMessage({ expect, start } satisfies ToClients);
+    const response = await fetch(`${server.url}/admin/channels/1/odds`, {
+      method: "POST",
+      headers: { ...server.admin, "content-type": "application/json" },
+      body: JSON.stringify({ meron }),
+    });
+    if (!response.ok) throw new Error(`admin change refused: ${response.status} ${await response.text()}`);
+    const answer = await arrived;
+    return "latencies" in answer ? answer.latencies : [];
+  };
+
+  for (let i = 0; i < WARM_UP; i++) await change(i);
+  const all: number[] = [];
+  const lasts: number[] = [];
+  for (let i = 0; i < CHANGES; i++) {
+    const latencies = await change(WARM_UP + i + 1);
+    all.push(...latencies);
+    lasts.push(Math.max(...latencies));
+  }
+
+  const quantile = (values: number[], q: number) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+  };
+  const ms = (value: number) => `${value.toFixed(2)} ms`;
+  console.log(
+    `feed latency, admin odds change over HTTP → snapshot, ${SOCKETS} sockets, ${CHANGES} changes after ${WARM_UP} warm-up (Node ${process.version}):`,
+  );
+  console.log(
+    `  each socket       p50 ${ms(quantile(all, 0.5))}   p99 ${ms(quantile(all, 0.99))}   (${all.length} snapshots)`,
+  );
+  console.log(`  slowest socket    p50 ${ms(quantile(lasts, 0.5))}   p99 ${ms(quantile(lasts, 0.99))}`);
+
+  await worker.terminate();
+  await server.close();
 }
 
-const quantile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-};
-const ms = (value: number) => `${value.toFixed(2)} ms`;
-
-console.log(
-  `feed latency, admin odds change → snapshot, ${SOCKETS} sockets, ${CHANGES} changes after ${WARM_UP} warm-up (Node ${process.version}):`,
-);
-console.log(
-  `  per socket   p50 ${ms(quantile(all, 0.5))}   p99 ${ms(quantile(all, 0.99))}   (${all.length} deliveries)`,
-);
-console.log(
-  `  all sockets  p50 ${ms(quantile(lasts, 0.5))}   p99 ${ms(quantile(lasts, 0.99))}   (time until the last socket has it)`,
-);
-
-for (const ws of sockets) ws.close();
-await server.close();
+if (isMainThread) await runServer();
+else await runClients(workerData as ClientSetup);
