@@ -12,9 +12,10 @@ let context: BrowserContext;
 let page: Page;
 let home: HomePage;
 
-async function admin(path: string, body?: unknown): Promise<unknown> {
+/** One admin operation of the reference server; reads use GET. */
+async function admin(path: string, body?: unknown, method: "GET" | "POST" = "POST"): Promise<unknown> {
   const response = await fetch(`${rig.serverUrl}/admin${path}`, {
-    method: body === undefined && path.startsWith("/channels/") && !path.includes("/", 11) ? "GET" : "POST",
+    method,
     headers: {
       authorization: `Bearer ${rig.adminToken}`,
       ...(body === undefined ? {} : { "content-type": "application/json" }),
@@ -37,6 +38,7 @@ beforeAll(async () => {
   await admin("/reset");
   browser = await launchBrowser();
   ({ context, page } = await openHandheld(browser));
+  await HomePage.recordToasts(page);
   home = new HomePage(page);
 });
 
@@ -71,14 +73,8 @@ describe("live betting against the reference server", () => {
     const submitted = page.waitForRequest((request) => request.headers().action === "submit-bet");
     await home.bet("wala");
     expect((await submitted).postDataJSON()).toEqual({ channel_id: 7, amount: 2500, selected: 2 });
-    await page.waitForTimeout(1500);
-    console.log(
-      "TOASTS",
-      await home.toasts.allTextContents(),
-      await page.getByRole("dialog").allTextContents(),
-    );
-    await page.screenshot({ path: "/tmp/t5/after-bet.png" });
-    await home.toasts.filter({ hasText: textIn("kh", "You had betted successfully") }).waitFor();
+    await expect.poll(() => home.toastTexts()).toContain(textIn("kh", "You had betted successfully"));
+    await home.closeReceiptPreview();
     await expect.poll(() => home.betRows().count()).toBe(rowsBefore + 1);
     expect(await home.stake.inputValue()).toBe("");
     await expect.poll(async () => (await tickets()).length).toBe(ticketsBefore + 1);
@@ -111,7 +107,7 @@ describe("live betting against the reference server", () => {
   });
 
   it("switching to channel 2 shows its fight and loads its board", async () => {
-    const fight = (await admin("/channels/2")) as { fight: { no: string } };
+    const fight = (await admin("/channels/2", undefined, "GET")) as { fight: { no: string } };
     const reload = page.waitForRequest(
       (request) =>
         request.headers().action === "list-match-result" && request.postDataJSON()?.channel_id === 8,

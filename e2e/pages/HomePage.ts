@@ -32,6 +32,32 @@ export class HomePage {
     this.placeholder = this.layer.getByTestId("board-placeholder");
   }
 
+  /** Keeps the text of every toast the page shows from now on (a toast lasts only seconds). */
+  static async recordToasts(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { k42Toasts: string[] }).k42Toasts = seen;
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes)
+            if (node instanceof HTMLElement && node.classList.contains("toast"))
+              seen.push(node.textContent ?? "");
+      }).observe(document, { childList: true, subtree: true });
+    });
+  }
+
+  async toastTexts(): Promise<string[]> {
+    return this.page.evaluate(() => [...((window as unknown as { k42Toasts?: string[] }).k42Toasts ?? [])]);
+  }
+
+  /** The desktop receipt preview covers the screen after a print until it is tapped. */
+  async closeReceiptPreview(): Promise<void> {
+    const preview = this.page.getByRole("button", { name: "Receipt preview" });
+    await preview.waitFor({ state: "visible" });
+    await preview.click();
+    await preview.waitFor({ state: "detached" });
+  }
+
   async waitUntilShown(): Promise<void> {
     await this.layer.waitFor({ state: "visible" });
   }

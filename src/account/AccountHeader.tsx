@@ -1,5 +1,6 @@
 import { balanceText } from "../history/money";
 import { LanguagePicker } from "../i18n/LanguagePicker";
+import { fontStack } from "../i18n/translate";
 import type { FeedConnection } from "../platform/documents/types";
 import { platform } from "../platform/index";
 import { cssColor } from "../ui/colors";
@@ -32,14 +33,24 @@ export function AccountHeader() {
           <LiveDot />
           <span
             data-testid="account-username"
-            style={{ fontFamily: "Roboto", fontWeight: 700, color: cssColor(0xffe3c161), fontSize: "16px" }}
+            style={{
+              fontFamily: fontStack("Roboto"),
+              fontWeight: 700,
+              color: cssColor(0xffe3c161),
+              fontSize: "16px",
+            }}
           >
             {username}
           </span>
         </div>
         <span
           data-testid="account-balance"
-          style={{ fontFamily: balance.fontFamily, color: "#fff", fontWeight: 700, fontSize: "16px" }}
+          style={{
+            fontFamily: fontStack(balance.fontFamily),
+            color: "#fff",
+            fontWeight: 700,
+            fontSize: "16px",
+          }}
         >
           <span>{balance.amount}</span>
           <span>{balance.sign}</span>
@@ -60,7 +71,7 @@ function LiveDot() {
   }
   return (
     <span
-      role="status"
+      role="img"
       aria-label={`live feed ${state}`}
       data-feed={state}
       style={{ width: "10px", height: "10px", borderRadius: "50%", background: cssColor(dotColors[state]) }}

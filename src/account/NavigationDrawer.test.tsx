@@ -110,6 +110,6 @@ describe("AccountHeader", () => {
   ] as const)("draws the live dot for a feed that is %s", async (state, colour) => {
     home.documents.setConnection(state);
     render(<AccountHeader />);
-    expect(screen.getByRole("status").style.background).toBe(colour);
+    expect(screen.getByRole("img", { name: `live feed ${state}` }).style.background).toBe(colour);
   });
 });

@@ -3,6 +3,7 @@ import { useState } from "preact/hooks";
 import { back, goTo } from "../app/navigator";
 import { type Route, Routes } from "../app/routes";
 import { MarkerIcon } from "../betting/icons";
+import "../betting/home.css";
 import { translate } from "../i18n/translate";
 import { platform } from "../platform/index";
 import { allowAutoPrint, printTestPage, setAllowAutoPrint } from "../printing/printer";
@@ -59,6 +60,7 @@ export function NavigationDrawer({ label }: { label: string }) {
   };
   return (
     <nav
+      class="k42-drawer-nav"
       aria-label="Menu"
       style={{
         height: "100%",

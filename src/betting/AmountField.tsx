@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "preact/hooks";
 import { currentAccount } from "../account/session";
 import { currencySign } from "../history/money";
-import { translate } from "../i18n/translate";
+import { fontStack, translate } from "../i18n/translate";
 import { cssColor } from "../ui/colors";
 import type { InputFieldState } from "../ui/common/InputFieldState";
 import { SHAKE_MS } from "../ui/common/InputFieldState";
@@ -80,7 +80,7 @@ export function AmountField({ state, onChange, onClear, borderColor = 0xff313131
             fontSize: "24px",
             fontWeight: 700,
             color: cssColor(gold),
-            fontFamily: ccy === 116 ? "Battambang" : "Arial",
+            fontFamily: fontStack(ccy === 116 ? "Battambang" : "Arial"),
             borderRight: `1px solid ${border}`,
           }}
         >
@@ -96,6 +96,7 @@ export function AmountField({ state, onChange, onClear, borderColor = 0xff313131
           value={state.text.value}
           onInput={onInput}
           class="k42-amount-input"
+          data-testid="stake-input"
           style={{
             flex: "1 1 auto",
             minWidth: 0,
@@ -105,7 +106,7 @@ export function AmountField({ state, onChange, onClear, borderColor = 0xff313131
             padding: "0 10px",
             fontSize: "20px",
             fontWeight: 700,
-            fontFamily: "Roboto",
+            fontFamily: fontStack("Roboto"),
             color: cssColor(gold),
           }}
         />

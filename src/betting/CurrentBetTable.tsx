@@ -1,5 +1,5 @@
 import { amountText, currencySignPrefixText, moneyColor, rielSignSuffixText } from "../history/money";
-import { translate } from "../i18n/translate";
+import { fontStack, translate } from "../i18n/translate";
 import { cssColor } from "../ui/colors";
 import { ChannelIcon, PrintIcon } from "./icons";
 import type { BetRecord } from "./records";
@@ -20,7 +20,7 @@ export interface CurrentBetTableProps {
 /** The cashier's unsettled bets with a print button per row. */
 export function CurrentBetTable({ bets, width, onPrint }: CurrentBetTableProps) {
   return (
-    <section style={{ width, fontFamily: "Roboto" }} aria-label={translate("Current Bet")}>
+    <section style={{ width, fontFamily: fontStack("Roboto") }} aria-label={translate("Current Bet")}>
       <div
         style={{ background: navy, color: "#fff", fontSize: "14px", fontWeight: 600, padding: "8px 10px" }}
       >
@@ -136,9 +136,9 @@ export function Money({ value }: { value: number }) {
   const color = cssColor(moneyColor(value));
   return (
     <span style={{ display: "inline-flex", alignItems: "baseline", color }}>
-      <span style={{ fontFamily: "Roboto", fontSize: "12px" }}>{currencySignPrefixText()}</span>
+      <span style={{ fontFamily: fontStack("Roboto"), fontSize: "12px" }}>{currencySignPrefixText()}</span>
       <span>{amountText(value)}</span>
-      <span style={{ fontFamily: "Battambang", fontSize: "15px" }}>{rielSignSuffixText()}</span>
+      <span style={{ fontFamily: fontStack("Battambang"), fontSize: "15px" }}>{rielSignSuffixText()}</span>
     </span>
   );
 }

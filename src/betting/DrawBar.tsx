@@ -14,6 +14,7 @@ export function DrawBar({ oddsText, active, onBet }: DrawBarProps) {
     <button
       type="button"
       class="k42-bet-button"
+      data-testid="bet-draw"
       aria-disabled={!active}
       aria-label={`${translate("Bet")} Draw`}
       onClick={(event) => {

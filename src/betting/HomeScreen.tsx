@@ -24,73 +24,75 @@ export function HomeScreen({ controller }: { controller: HomeViewController }) {
   const hasChannels = controller.channels.length > 0;
   return (
     <Scaffold drawer={homeDrawer} background="assets/images/bg/bg.png">
-      <AccountHeader />
-      <HeaderBar
-        title={`K42 > ${translate("Home")}`}
-        actions={[
-          <button
-            key="refresh"
-            type="button"
-            aria-label={translate("Refresh")}
-            onClick={() => void controller.refreshAll()}
-            style={{
-              width: "48px",
-              height: "36px",
-              border: "none",
-              borderRadius: "4px",
-              background: cssColor(0xff3f6bf6),
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              cursor: "pointer",
-            }}
-          >
-            <RefreshIcon color={0xffffffff} />
-          </button>,
-          <button
-            key="parley"
-            type="button"
-            onClick={() => controller.openParley()}
-            style={{
-              marginLeft: "10px",
-              height: "36px",
-              padding: "0 12px",
-              border: "none",
-              borderRadius: "4px",
-              background: cssColor(0xff08c90e),
-              color: "#fff",
-              fontSize: "16px",
-              fontWeight: 700,
-              cursor: "pointer",
-            }}
-          >
-            {translate("Parley").toUpperCase()}
-          </button>,
-        ]}
-      />
-      {hasChannels ? (
-        <>
-          <ChannelTabs controller={controller} />
-          <FightPanel controller={controller} />
-        </>
-      ) : (
-        <div style={{ background: "rgba(255, 255, 255, 0.85)", display: "flex" }}>
-          <NoRecordView />
+      <div class="k42-home" style={{ display: "flex", flexDirection: "column", flex: "none" }}>
+        <AccountHeader />
+        <HeaderBar
+          title={`K42 > ${translate("Home")}`}
+          actions={[
+            <button
+              key="refresh"
+              type="button"
+              aria-label={translate("Refresh")}
+              onClick={() => void controller.refreshAll()}
+              style={{
+                width: "48px",
+                height: "36px",
+                border: "none",
+                borderRadius: "4px",
+                background: cssColor(0xff3f6bf6),
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                cursor: "pointer",
+              }}
+            >
+              <RefreshIcon color={0xffffffff} />
+            </button>,
+            <button
+              key="parley"
+              type="button"
+              onClick={() => controller.openParley()}
+              style={{
+                marginLeft: "10px",
+                height: "36px",
+                padding: "0 12px",
+                border: "none",
+                borderRadius: "4px",
+                background: cssColor(0xff08c90e),
+                color: "#fff",
+                fontSize: "16px",
+                fontWeight: 700,
+                cursor: "pointer",
+              }}
+            >
+              {translate("Parley").toUpperCase()}
+            </button>,
+          ]}
+        />
+        {hasChannels ? (
+          <>
+            <ChannelTabs controller={controller} />
+            <FightPanel controller={controller} />
+          </>
+        ) : (
+          <div style={{ background: "rgba(255, 255, 255, 0.85)", display: "flex" }}>
+            <NoRecordView />
+          </div>
+        )}
+        <div class="k42-hscroll">
+          <CurrentBetTable
+            bets={currentBets.value}
+            width="160vw"
+            onPrint={(bet) => controller.printCurrentBet(bet)}
+          />
         </div>
-      )}
-      <div class="k42-hscroll">
-        <CurrentBetTable
-          bets={currentBets.value}
-          width="160vw"
-          onPrint={(bet) => controller.printCurrentBet(bet)}
+        <ResultCountsRow counts={resultCounts.value} />
+        <ResultsBoard
+          results={matchResults.value}
+          loading={controller.boardLoading.value}
+          scrollRequests={controller.boardScrollRequests}
         />
       </div>
-      <ResultCountsRow counts={resultCounts.value} />
-      <ResultsBoard
-        results={matchResults.value}
-        loading={controller.boardLoading.value}
-        scrollRequests={controller.boardScrollRequests}
-      />
     </Scaffold>
   );
 }

@@ -42,6 +42,7 @@ export function OddsBox({ side, color, innerCorner, oddsText, active, onBet }: O
         <button
           type="button"
           class="k42-bet-button"
+          data-testid={`bet-${side.toLowerCase()}`}
           aria-disabled={!active}
           aria-label={`${translate("Bet")} ${translate(side)}`}
           onClick={(event) => {

@@ -1,4 +1,4 @@
-import { translate } from "../i18n/translate";
+import { fontStack, translate } from "../i18n/translate";
 import { cssColor } from "../ui/colors";
 import type { QuickAmount } from "./quickAmounts";
 
@@ -40,7 +40,7 @@ export function QuickAmountChip({ chip, onTap, labelColor = 0xffffffff, fontFami
           fontSize: "20px",
           fontWeight: 700,
           color: cssColor(labelColor),
-          fontFamily,
+          fontFamily: fontStack(fontFamily),
           textShadow: "0 1px 2px rgba(0, 0, 0, 0.6)",
         }}
       >
