@@ -1,6 +1,7 @@
 import { computed, effect, type ReadonlySignal, signal } from "@preact/signals";
 import { accountFromLiveDocument } from "../account/records";
 import { currentAccount, currentLogin } from "../account/session";
+import { logScreenView } from "../analytics/screenView";
 import { goToClearing } from "../app/navigator";
 import { Routes } from "../app/routes";
 import type { DocumentSnapshot } from "../platform/documents/types";
@@ -110,7 +111,7 @@ export class HomeViewController {
   onFirstFrame(): void {
     if (this.disposed) return;
     this.startLiveFeeds();
-    reportScreenView();
+    void logScreenView("HOME", "HomeViewController");
   }
 
   /** A channel tab was tapped; the same tab again changes nothing. */
@@ -295,19 +296,6 @@ export class HomeViewController {
       this.staleTimer = undefined;
       this.feedStale.value = true;
     }, STALE_FEED_MS);
-  }
-}
-
-function reportScreenView(): void {
-  try {
-    platform()
-      .analytics.logEvent("screen_view", {
-        firebase_screen: "HOME",
-        firebase_screen_class: "HomeViewController",
-      })
-      .then(() => console.info("screen view HOME"), logFailure);
-  } catch (error) {
-    logFailure(error);
   }
 }
 
