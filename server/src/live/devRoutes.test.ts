@@ -91,11 +91,17 @@ describe("virtual printer", () => {
 describe("analytics sink", () => {
   it("keeps the last 200 events, newest first", async () => {
     for (let i = 1; i <= 201; i++) {
-      await post("/dev/analytics", { name: "screen_view", params: { screen_name: `/S${i}`, n: i } });
+      await post("/dev/analytics", {
+        name: "screen_view",
+        params: { screen_name: `/S${i}`, screen_class: "007" },
+      });
     }
     const { events } = (await server.app.inject({ method: "GET", url: "/dev/analytics" })).json();
     expect(events).toHaveLength(200);
-    expect(events[0]).toMatchObject({ name: "screen_view", params: { screen_name: "/S201", n: 201 } });
+    expect(events[0]).toMatchObject({
+      name: "screen_view",
+      params: { screen_name: "/S201", screen_class: "007" },
+    });
   });
 
   it.each([

@@ -19,7 +19,7 @@ export interface PrintedTicket {
 export interface AnalyticsEvent {
   readonly at: string;
   readonly name: string;
-  readonly params: Readonly<Record<string, string | number | boolean>>;
+  readonly params: Readonly<Record<string, string>>;
 }
 
 export interface DevOptions {
@@ -54,10 +54,8 @@ const analyticsBody = {
     params: {
       type: "object",
       maxProperties: 50,
-      // Numbers and booleans first: the validator coerces into the first type that fits.
-      additionalProperties: {
-        anyOf: [{ type: "number" }, { type: "boolean" }, { type: "string", maxLength: 500 }],
-      },
+      // Texts, as the terminal sends them; a number or boolean is kept as its text.
+      additionalProperties: { type: "string", maxLength: 500 },
     },
   },
 } as const;
