@@ -17,19 +17,13 @@ function dropFocusOnOutsideTap(event: PointerEvent): void {
 }
 
 // Loaded after the first paint so the receipt preview never weighs on the login screen.
-const receiptPreview = import.meta.glob<{ ReceiptPreviewHost?: ComponentType }>(
-  "../printing/ReceiptPreview.tsx",
-);
-
 function useReceiptPreviewHost(): ComponentType | undefined {
   const [host, setHost] = useState<ComponentType | undefined>(undefined);
   useEffect(() => {
-    const load = Object.values(receiptPreview)[0];
-    if (!load) return;
     let live = true;
-    load().then(
+    import("../printing/ReceiptPreview").then(
       (module) => {
-        if (live && module.ReceiptPreviewHost) setHost(() => module.ReceiptPreviewHost);
+        if (live) setHost(() => module.ReceiptPreviewHost);
       },
       (error: unknown) => console.error("receipt preview unavailable", error),
     );

@@ -69,7 +69,14 @@ function DialogLayer({ nav, entry }: { nav: Navigator; entry: DialogEntry }) {
 
 /** The dark layer behind a dialog or the drawer; a tap on it closes them when they allow it. */
 function Barrier({ opacity, onTap }: { opacity: number; onTap: (() => void) | undefined }) {
-  const style = { background: `rgba(0, 0, 0, ${opacity})`, border: "none", padding: 0, margin: 0 };
+  const style = {
+    background: `rgba(0, 0, 0, ${opacity})`,
+    border: "none",
+    padding: 0,
+    margin: 0,
+    width: "100%",
+    height: "100%",
+  };
   if (!onTap) return <div class="k42-fill" data-barrier="" style={style} />;
   return (
     <button

@@ -86,6 +86,7 @@ async function loadTerminal() {
     languages,
     settings,
     observer,
+    routes,
   ] = await Promise.all([
     import("../platform/index"),
     import("../platform/fake"),
@@ -99,6 +100,7 @@ async function loadTerminal() {
     import("../i18n/languages"),
     import("../storage/AppSettings"),
     import("../analytics/routeObserver"),
+    import("../app/routes"),
   ]);
   return {
     platformIndex,
@@ -113,6 +115,7 @@ async function loadTerminal() {
     languages,
     settings,
     observer,
+    routes,
   };
 }
 
@@ -167,6 +170,8 @@ export class TerminalDriver {
     const driver = new TerminalDriver(modules, platform, server);
     const nav = modules.navigation.navigator;
     modules.bindings.bindRoutes(nav);
+    // Screen chunks load with real I/O that fake timers cannot move; have them all ready up front.
+    await Promise.all(Object.values(modules.routes.Routes).map((route) => nav.loadBinding(route)));
     modules.observer.installRouteObserver(nav);
     render(<modules.app.App nav={nav} />);
     if (!options.deferLaunch) await driver.open();

@@ -182,3 +182,38 @@ describe("login", () => {
     expect(document.querySelectorAll(".k42-field[style*='k42-shake']")).toHaveLength(0);
   });
 });
+
+describe("navigation with the drawer", () => {
+  it("an entry pushes its screen over the open drawer, and back returns to it", async () => {
+    driver = await TerminalDriver.start({
+      store: { login_auth: storedLogin(), language_data: englishRecord },
+      server: { "list-active-channel": ok(channelsJson) },
+    });
+    await driver.tap("Menu");
+    await driver.tap("Betting History");
+    expect(driver.stack).toEqual([Routes.HOME_SCREEN, "drawer", Routes.BETTING_HISTORY_SCREEN]);
+    await driver.tap("Menu");
+    await driver.tap("K42");
+    expect(driver.stack).toEqual([
+      Routes.HOME_SCREEN,
+      "drawer",
+      Routes.BETTING_HISTORY_SCREEN,
+      "drawer",
+      Routes.HOME_SCREEN,
+    ]);
+    driver.navigator.back();
+    await driver.settle();
+    expect(driver.stack).toEqual([Routes.HOME_SCREEN, "drawer", Routes.BETTING_HISTORY_SCREEN, "drawer"]);
+    expect(driver.visibleText).toContain("Betting History");
+  });
+
+  it("the current screen's own entry only closes the drawer", async () => {
+    driver = await TerminalDriver.start({
+      store: { login_auth: storedLogin(), language_data: englishRecord },
+      server: { "list-active-channel": ok(channelsJson) },
+    });
+    await driver.tap("Menu");
+    await driver.tap("K42");
+    expect(driver.stack).toEqual([Routes.HOME_SCREEN]);
+  });
+});
