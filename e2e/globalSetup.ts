@@ -95,6 +95,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     serverUrl: server.url,
     adminToken: settings.adminToken,
     demoPassword: settings.demoPassword,
+    authorizeToken: settings.authorizeToken,
+    aesKey: settings.aesKey,
+    aesIv: settings.aesIv,
     chromiumPath,
   };
   project.provide("terminal", rig);

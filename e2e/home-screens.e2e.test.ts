@@ -44,6 +44,15 @@ async function openHome(
   return { page, home, close: () => context.close() };
 }
 
+/** The page scrolls inside its scaffold: one picture of the top, one of the bottom. */
+async function pictures(page: Page, path: string): Promise<void> {
+  const scroller = page.locator('.k42-layer[data-entry="/HOME_SCREEN"] .k42-fill').first();
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await page.screenshot({ path: `${path}.png` });
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.screenshot({ path: `${path}-lower.png` });
+}
+
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
   await admin("/reset");
@@ -58,7 +67,7 @@ describe.each([
   { width: 360, height: 640 },
   { width: 720, height: 1280 },
 ])("home screen at $width × $height", (size) => {
-  const name = (state: string) => join(shots, `${state}-${size.width}x${size.height}.png`);
+  const name = (state: string) => join(shots, `${state}-${size.width}x${size.height}`);
 
   it("riel account in Khmer, betting open: measures follow the screen width", async () => {
     await admin("/channels/1/open");
@@ -66,11 +75,12 @@ describe.each([
     await expect.poll(() => home.opacityOf("wala")).toBe("1");
     const table = await home.layer.locator("section table").boundingBox();
     expect(table?.width).toBeCloseTo(size.width * 1.6, 0);
-    const chip = await home.layer.locator(".k42-coin").first().boundingBox();
+    // The coin turns, so measure the chip around it.
+    const chip = await home.layer.locator(".k42-coin").first().locator("..").boundingBox();
     expect(chip?.width).toBeCloseTo((size.width - 16) / 4, 0);
     const cell = await home.boardCells.first().locator("..").boundingBox();
     expect([cell?.width, cell?.height]).toEqual([51, 51]);
-    await page.screenshot({ path: name("open-riel-khmer"), fullPage: true });
+    await pictures(page, name("open-riel-khmer"));
     await close();
   });
 
@@ -79,10 +89,10 @@ describe.each([
     const { page, home, close } = await openHome(size, "demo-usd", { english: true });
     await expect.poll(() => home.opacityOf("meron")).toBe("0.5");
     expect(await home.fightStatus.textContent()).toBe("CLOSE");
-    await page.screenshot({ path: name("closed-dollar-english"), fullPage: true });
+    await pictures(page, name("closed-dollar-english"));
     await admin("/channels/1/open");
     await expect.poll(() => home.opacityOf("meron")).toBe("1");
-    await page.screenshot({ path: name("open-dollar-english"), fullPage: true });
+    await pictures(page, name("open-dollar-english"));
     await close();
   });
 
@@ -92,7 +102,7 @@ describe.each([
     expect(await home.odds("meron").textContent()).toBe("");
     expect(await home.odds("draw").textContent()).toBe("1 = 0.0");
     expect(await home.opacityOf("draw")).toBe("0.5");
-    await page.screenshot({ path: name("no-fight"), fullPage: true });
+    await pictures(page, name("no-fight"));
     await close();
   });
 });

@@ -6,6 +6,10 @@ export interface TerminalRig {
   readonly serverUrl: string;
   readonly adminToken: string;
   readonly demoPassword: string;
+  /** The signing settings the server and the build share (for tests that sign their own requests). */
+  readonly authorizeToken: string;
+  readonly aesKey: string;
+  readonly aesIv: string;
   readonly chromiumPath: string;
 }
 

@@ -51,6 +51,8 @@ export interface DialogEntry {
   readonly barrierOpacity: number;
   /** Whether a tap on the barrier closes the dialog. */
   readonly dismissible: boolean;
+  /** Whether the back key closes it. */
+  readonly closesOnBack: boolean;
   /** Marks dialogs that some caller closes by kind (the loading overlay). */
   readonly tag: string | undefined;
 }
@@ -66,6 +68,8 @@ export type StackEntry = PageEntry | DialogEntry | DrawerEntry;
 export interface DialogOptions {
   readonly barrierOpacity: number;
   readonly dismissible: boolean;
+  /** Defaults to true; an overlay that guards a running request stays until its caller closes it. */
+  readonly closesOnBack?: boolean;
   readonly tag?: string;
 }
 
@@ -130,9 +134,14 @@ export class Navigator {
     this.setEntries([this.pageEntry(route, arg, undefined)]);
   }
 
-  /** Closes the topmost page, dialog or drawer. The last page stays; answers whether anything closed. */
+  /**
+   * Closes the topmost page, dialog or drawer. The last page stays. Answers
+   * whether the back action was used up (false: nothing left to close).
+   */
   back(): boolean {
     const current = this.entries.value;
+    const top = current.at(-1);
+    if (top?.kind === "dialog" && !top.closesOnBack) return true;
     if (current.length <= 1) return false;
     this.setEntries(current.slice(0, -1));
     return true;
@@ -145,6 +154,7 @@ export class Navigator {
       view,
       barrierOpacity: options.barrierOpacity,
       dismissible: options.dismissible,
+      closesOnBack: options.closesOnBack ?? true,
       tag: options.tag,
     };
     this.setEntries([...this.entries.value, entry]);

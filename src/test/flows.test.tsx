@@ -217,3 +217,28 @@ describe("navigation with the drawer", () => {
     expect(driver.stack).toEqual([Routes.HOME_SCREEN]);
   });
 });
+
+describe("screen views", () => {
+  it("the login screen is reported by the page observer and once by its controller after its first frame", async () => {
+    driver = await TerminalDriver.start();
+    expect(driver.platform.analytics.events).toEqual([
+      { name: "screen_view", params: { screen_name: Routes.LAUNCH_SCREEN, screen_class: "PageRoute" } },
+      { name: "screen_view", params: { screen_name: Routes.LOGIN_SCREEN, screen_class: "PageRoute" } },
+      { name: "screen_view", params: { screenName: "LOGIN", screenClassOverride: "LoginViewController" } },
+    ]);
+  });
+
+  it("a screen opened again while its controller lives lower in the stack gets no second controller report", async () => {
+    driver = await TerminalDriver.start({
+      store: { login_auth: storedLogin(), language_data: englishRecord },
+      server: { "list-active-channel": ok(channelsJson) },
+    });
+    await driver.tap("Menu");
+    await driver.tap("Betting History");
+    await driver.tap("Menu");
+    await driver.tap("K42");
+    const views = driver.platform.analytics.events.map((event) => event.params);
+    expect(views.filter((params) => params.screen_name === Routes.HOME_SCREEN)).toHaveLength(2);
+    expect(views.filter((params) => params.firebase_screen === "HOME")).toHaveLength(1);
+  });
+});

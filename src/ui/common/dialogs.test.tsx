@@ -109,13 +109,14 @@ describe("message dialog", () => {
 });
 
 describe("loading overlay", () => {
-  it("does not close on a tap around it, and closeLoading closes it", () => {
+  it("does not close on a tap around it or the back key, and closeLoading closes it", () => {
     open(() => showLoading());
     expect(screen.getByRole("status").textContent).toBe(`${translations.kh!.Loading} . . .`);
     run(() => {
       const barrier = document.querySelector<HTMLElement>("[data-barrier]")!;
       fireEvent.click(barrier);
     });
+    expect(navigator.back()).toBe(true);
     expect(kinds()).toEqual(["page", "dialog"]);
     run(() => closeLoading());
     expect(kinds()).toEqual(["page"]);

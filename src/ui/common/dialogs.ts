@@ -17,19 +17,23 @@ export function showMessageDialog(message: string): DialogHandle {
   return handle;
 }
 
-/** Opens the loading overlay over a 25 % barrier that a tap does not close. */
+/**
+ * Opens the loading overlay over a 25 % barrier that neither a tap nor the
+ * back key closes: it guards a running request (a bet must not be sent twice).
+ */
 export function showLoading(): DialogHandle {
   return navigator.showDialog(() => h(LoadingView, {}), {
     barrierOpacity: 0.25,
     dismissible: false,
+    closesOnBack: false,
     tag: LOADING_TAG,
   });
 }
 
 /**
  * Closes the topmost loading overlay. When there is none (the stack was
- * replaced meanwhile, or the cashier closed it with the back key) nothing else
- * is closed, so a late call never pops the page underneath.
+ * replaced meanwhile) nothing else is closed, so a late call never pops the
+ * page underneath.
  */
 export function closeLoading(): void {
   navigator.closeTopmostTagged(LOADING_TAG);
