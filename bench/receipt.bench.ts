@@ -49,6 +49,7 @@ import { renderTicket } from ${src("printing/receipt/ReceiptComponent.ts")};
 import { ReceiptPreviewHost } from ${src("printing/ReceiptPreview.tsx")};
 import { showReceiptPreview } from ${src("printing/receiptPreview.ts")};
 import { buildTaggedTicket } from ${src("printing/tickets.ts")};
+import { testPageLines } from ${src("printing/printer.ts")};
 
 const leg = (id, side, result) => ({ id, fight_match_no: 40 + id, fight_live_id: 9, ccy: 116, selected: 1,
   selected_bet: side, match_result: result, created_at: "2026-12-16T20:05:09Z", payout: 1.9 });
@@ -91,9 +92,11 @@ window.receiptBench = async (name, warmUp, runs) => {
   return { times, bytes, rasterLines };
 };
 
+const testPage = testPageLines.map((line) => "            [" + line.tag + "]" + line.text + "\\n").join("");
+
 window.receiptPreview = async (name) => {
-  const bet = await prepare(name);
-  const receipt = await renderTicket(buildTaggedTicket(bet), rasterise);
+  const data = name === "test-page" ? (await document.fonts.ready, testPage) : buildTaggedTicket(await prepare(name));
+  const receipt = await renderTicket(data, rasterise);
   showReceiptPreview(receipt.lines);
 };
 
@@ -216,7 +219,7 @@ try {
 
     if (screenshotDir) {
       mkdirSync(screenshotDir, { recursive: true });
-      for (const kind of ["live", "single", "parley", "khmer"]) {
+      for (const kind of ["live", "single", "parley", "khmer", "test-page"]) {
         await page.evaluate(
           (k) => (window as unknown as { receiptPreview: (k: string) => Promise<void> }).receiptPreview(k),
           kind,
@@ -224,7 +227,7 @@ try {
         await page.waitForSelector("[data-testid=receipt-preview]");
         const file = join(screenshotDir, `receipt-${kind}.png`);
         await page.screenshot({ path: file, fullPage: true });
-        console.log(`  preview of the ${kind} ticket: ${file}`);
+        console.log(`  preview of the ${kind}: ${file}`);
       }
     }
   } finally {

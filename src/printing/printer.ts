@@ -158,7 +158,7 @@ export const testPageLines: readonly TicketLine[] = [
   { tag: "L", text: "ລາວ: ໄກ່ແດງ ໄກ່ຟ້າ ສະເໝີ" },
   { tag: "L", text: "ไทย: แดง น้ำเงิน เสมอ" },
   { tag: "L", text: "Tiếng Việt: Đỏ Xanh Hòa" },
-  { tag: "L", text: "៛ 25,000  ₭ 2,000.00  ฿ 20.00  $ 1.50" },
+  { tag: "L", text: "៛25,000 ₭2,000.00 ฿20.00 $1.50" },
   { tag: "C", text: "-".repeat(32) },
 ];
 
