@@ -60,6 +60,7 @@ describe("login against the reference server", () => {
     expect(answer.data.length).toBeGreaterThan(0);
     await home().waitUntilShown();
     expect(await home().route()).toBe("/HOME_SCREEN");
+    await home().tabs.first().waitFor({ state: "visible" });
     await login().submit.waitFor({ state: "detached" });
   });
 

@@ -1,0 +1,35 @@
+import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { describe, expect, it } from "vitest";
+import { App } from "./App";
+import { Navigator, routeBinding } from "./navigator";
+import { Routes } from "./routes";
+
+function FormPage() {
+  return (
+    <div>
+      <p>plain text</p>
+      <input aria-label="stake" />
+      <button type="button">Bet</button>
+    </div>
+  );
+}
+
+describe("root", () => {
+  it.each([
+    ["plain text", () => screen.getByText("plain text"), false],
+    ["the input itself", () => screen.getByLabelText("stake"), true],
+    ["a button", () => screen.getByRole("button", { name: "Bet" }), true],
+  ])("a tap on %s keeps the keyboard focus: %s", (_where, target, keeps) => {
+    const nav = new Navigator();
+    nav.bind(
+      Routes.HOME_SCREEN,
+      routeBinding(FormPage, () => ({ dispose() {} })),
+    );
+    nav.goToClearing(Routes.HOME_SCREEN);
+    render(<App nav={nav} />);
+    const input = screen.getByLabelText("stake");
+    act(() => input.focus());
+    fireEvent.pointerDown(target());
+    expect(document.activeElement === input).toBe(keeps);
+  });
+});
