@@ -1,4 +1,6 @@
+import { Component } from "preact";
 import { useEffect, useState } from "preact/hooks";
+import { currentLanguage } from "../i18n/translate";
 import { showMessageDialog } from "../ui/common/dialogs";
 import type { DialogEntry, DrawerEntry, Navigator, PageEntry, RouteBinding, StackEntry } from "./navigator";
 
@@ -9,6 +11,8 @@ import type { DialogEntry, DrawerEntry, Navigator, PageEntry, RouteBinding, Stac
  */
 export function StackView({ nav }: { nav: Navigator }) {
   const entries = nav.stack.value;
+  // A language change redraws every entry, as a rebuild of the whole interface would.
+  const language = currentLanguage.value;
   let topPage = -1;
   entries.forEach((entry, index) => {
     if (entry.kind === "page") topPage = index;
@@ -22,6 +26,7 @@ export function StackView({ nav }: { nav: Navigator }) {
           entry={entry}
           hidden={index < topPage}
           covered={index < entries.length - 1}
+          language={language}
         />
       ))}
     </>
@@ -33,26 +38,42 @@ interface EntryLayerProps {
   readonly entry: StackEntry;
   readonly hidden: boolean;
   readonly covered: boolean;
+  readonly language: unknown;
 }
 
-function EntryLayer({ nav, entry, hidden, covered }: EntryLayerProps) {
-  return (
-    <div
-      class="k42-layer"
-      data-entry={entry.kind === "page" ? entry.route : entry.kind}
-      aria-hidden={covered}
-      inert={covered}
-      style={hidden ? { visibility: "hidden" } : undefined}
-    >
-      {entry.kind === "page" ? (
-        <RoutePage nav={nav} entry={entry} />
-      ) : entry.kind === "dialog" ? (
-        <DialogLayer nav={nav} entry={entry} />
-      ) : (
-        <DrawerLayer nav={nav} entry={entry} />
-      )}
-    </div>
-  );
+/** One stack entry; it redraws only when its own place in the stack changes, not for every push. */
+class EntryLayer extends Component<EntryLayerProps> {
+  override shouldComponentUpdate(next: EntryLayerProps): boolean {
+    const { nav, entry, hidden, covered, language } = this.props;
+    return (
+      next.nav !== nav ||
+      next.entry !== entry ||
+      next.hidden !== hidden ||
+      next.covered !== covered ||
+      next.language !== language
+    );
+  }
+
+  override render() {
+    const { nav, entry, hidden, covered } = this.props;
+    return (
+      <div
+        class="k42-layer"
+        data-entry={entry.kind === "page" ? entry.route : entry.kind}
+        aria-hidden={covered}
+        inert={covered}
+        style={hidden ? { visibility: "hidden" } : undefined}
+      >
+        {entry.kind === "page" ? (
+          <RoutePage nav={nav} entry={entry} />
+        ) : entry.kind === "dialog" ? (
+          <DialogLayer nav={nav} entry={entry} />
+        ) : (
+          <DrawerLayer nav={nav} entry={entry} />
+        )}
+      </div>
+    );
+  }
 }
 
 function DialogLayer({ nav, entry }: { nav: Navigator; entry: DialogEntry }) {
