@@ -1,3 +1,4 @@
+import { act, fireEvent } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { Routes } from "../app/routes";
 import { ok, refused, TerminalDriver } from "./driver";
@@ -169,6 +170,22 @@ describe("login", () => {
     await driver.login("cashier1", "secret");
     expect(driver.stack).toEqual([Routes.HOME_SCREEN]);
     expect(driver.modules.channels.activeChannels.value).toEqual([]);
+  });
+
+  it("the user name's action key moves to the password, whose action key only hides the keyboard", async () => {
+    driver = await TerminalDriver.start();
+    const [user, pass] = [...document.querySelectorAll<HTMLInputElement>("input")];
+    expect([user, pass].map((input) => input?.getAttribute("enterkeyhint"))).toEqual(["next", "done"]);
+    await act(() => {
+      user!.focus();
+      fireEvent.keyDown(user!, { key: "Enter" });
+    });
+    expect(document.activeElement).toBe(pass);
+    await act(() => {
+      fireEvent.keyDown(pass!, { key: "Enter" });
+    });
+    expect(document.activeElement).not.toBe(pass);
+    expect(driver.server.requests).toHaveLength(0);
   });
 
   it("both fields empty show both error lines, shake, and send nothing", async () => {
