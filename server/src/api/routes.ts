@@ -14,6 +14,7 @@ import {
   submitBetBody,
   submitParleyBody,
 } from "./bodies.ts";
+import { CommitBatcher } from "./CommitBatcher.ts";
 import { sendEnvelope } from "./envelope.ts";
 
 export interface ApiDeps {
@@ -26,6 +27,7 @@ export interface ApiDeps {
 
 interface ActionContext {
   deps: ApiDeps;
+  writes: CommitBatcher;
   body: unknown;
   cashier: AuthenticatedCashier;
 }
@@ -35,7 +37,7 @@ interface Answer {
   message?: string;
 }
 
-type CashierAction = (context: ActionContext) => Answer;
+type CashierAction = (context: ActionContext) => Answer | Promise<Answer>;
 
 export const ENDPOINTS = ["auth", "fight", "bet", "report"] as const;
 type Endpoint = (typeof ENDPOINTS)[number];
@@ -67,13 +69,19 @@ const ACTIONS: Record<Endpoint, Record<string, CashierAction>> = {
   },
   bet: {
     "list-current-bet": ({ deps, cashier }) => ({ data: deps.house.currentBets(cashier.userId) }),
-    "submit-bet": ({ deps, body, cashier }) => {
+    "submit-bet": async ({ deps, writes, body, cashier }) => {
       const input = parseBody(submitBetBody, body);
-      return { data: deps.house.placeBet(cashier.userId, input.channel_id, input.amount, input.selected) };
+      const bet = await writes.run(() =>
+        deps.house.placeBet(cashier.userId, input.channel_id, input.amount, input.selected),
+      );
+      return { data: bet };
     },
-    "submit-bet-parley": ({ deps, body, cashier }) => {
+    "submit-bet-parley": async ({ deps, writes, body, cashier }) => {
       const input = parseBody(submitParleyBody, body);
-      return { data: deps.house.placeParley(cashier.userId, input.channel_id, input.amount, input.bets) };
+      const bet = await writes.run(() =>
+        deps.house.placeParley(cashier.userId, input.channel_id, input.amount, input.bets),
+      );
+      return { data: bet };
     },
     "list-bet-history": ({ deps, body, cashier }) => ({ data: deps.house.betHistory(cashier.userId, body) }),
     "list-bet-history-total": ({ deps, body, cashier }) => ({
@@ -116,6 +124,7 @@ function isoDate(ms: number): string {
 
 export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<void> {
   const { house, authenticator, verifier, settings } = deps;
+  const writes = new CommitBatcher((work) => house.inOneTransaction(work));
 
   function handle(endpoint: Endpoint) {
     return async (request: FastifyRequest, reply: FastifyReply) => {
@@ -156,7 +165,7 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
       if (!run) {
         return sendEnvelope(reply, 404, `Unknown action "${action ?? ""}" on /v1/api/${endpoint}`);
       }
-      const answer = run({ deps, body: request.body, cashier });
+      const answer = await run({ deps, writes, body: request.body, cashier });
       return sendEnvelope(reply, 200, answer.message ?? "Success", answer.data);
     };
   }

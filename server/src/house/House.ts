@@ -154,6 +154,7 @@ export class House {
   private clock: () => number;
   private random: () => number;
   private pending: (() => void)[] = [];
+  private readonly runInTransaction: (work: () => unknown) => unknown;
   private muted = 0;
   private readonly sql;
 
@@ -165,6 +166,7 @@ export class House {
     this.random = options.random ?? Math.random;
     // Many listeners (one per live-feed socket group) are expected; they are not a leak.
     this.events.setMaxListeners(0);
+    this.runInTransaction = db.transaction((work: () => unknown) => work());
     this.sql = {
       channelById: db.prepare("SELECT id, number, status FROM channels WHERE id = ?"),
       channelByNumber: db.prepare("SELECT id, number, status FROM channels WHERE number = ?"),
@@ -232,15 +234,25 @@ export class House {
   /** One SQLite transaction; events raised inside go out only after it committed. */
   private transact<T>(work: () => T): T {
     const outermost = !this.db.inTransaction;
+    // Events of a nested step that failed (its savepoint rolled back) must not go out.
+    const mark = this.pending.length;
     let result: T;
     try {
-      result = this.db.transaction(work)();
+      result = this.runInTransaction(work) as T;
     } catch (error) {
-      if (outermost) this.pending = [];
+      this.pending.length = mark;
       throw error;
     }
     if (outermost) this.flush();
     return result;
+  }
+
+  /**
+   * Several operations as one SQLite transaction (one commit). Each operation still runs in its
+   * own savepoint, so one that throws leaves the others intact.
+   */
+  inOneTransaction<T>(work: () => T): T {
+    return this.transact(work);
   }
 
   private flush(): void {

@@ -1,0 +1,52 @@
+import { describe, expect, it } from "vitest";
+import { HouseError } from "../house/House.ts";
+import { TEST_NOW, TestClock, testHouse } from "../test/helpers.ts";
+import { CommitBatcher } from "./CommitBatcher.ts";
+
+describe("group commit of bets", () => {
+  it("keeps the good bets of a batch when one is refused, and announces only those", async () => {
+    const { house, db } = testHouse(new TestClock(TEST_NOW), 1);
+    const id = house.createCashier({
+      username: "batch",
+      name: "Batch",
+      password: "batch-pass",
+      ccy: 840,
+      accountNo: "B1",
+    });
+    house.deposit(id, 100);
+    const accountEvents: number[] = [];
+    house.events.on("account", (userId) => accountEvents.push(userId));
+    const batcher = new CommitBatcher((work) => house.inOneTransaction(work));
+    const bets = db.prepare("SELECT COUNT(*) AS n FROM bets WHERE cashier_id = ?");
+
+    const outcomes = await Promise.allSettled([
+      batcher.run(() => house.placeBet(id, 7, 60, 1)),
+      batcher.run(() => house.placeBet(id, 7, 60, 1)),
+      batcher.run(() => house.placeBet(id, 8, 40, 2)),
+    ]);
+
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+    expect((outcomes[1] as PromiseRejectedResult).reason).toBeInstanceOf(HouseError);
+    expect(house.accountOf(id)!.aval_balance).toBe(0);
+    expect(bets.get(id)).toEqual({ n: 2 });
+    expect(accountEvents).toEqual([id, id]);
+  });
+
+  it("fails every caller of a batch whose commit fails, storing nothing", async () => {
+    const { house, db } = testHouse(new TestClock(TEST_NOW), 1);
+    const before = db.prepare("SELECT COUNT(*) AS n FROM bets").get();
+    const batcher = new CommitBatcher((work) =>
+      house.inOneTransaction(() => {
+        work();
+        throw new Error("disk full");
+      }),
+    );
+    const userId = house.cashierIdByUsername("demo-usd")!;
+    const outcomes = await Promise.allSettled([
+      batcher.run(() => house.placeBet(userId, 7, 1, 1)),
+      batcher.run(() => house.placeBet(userId, 7, 1, 2)),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(["rejected", "rejected"]);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM bets").get()).toEqual(before);
+  });
+});
