@@ -8,8 +8,9 @@ async function main(): Promise<void> {
   const settings = loadSettings(process.env, DEFAULT_SETTINGS_FILE);
   const server = await startServer(settings, { logger: true });
   console.log(`Reference betting server listening on ${server.url}`);
-  console.log("Demo log-ins (password from DEMO_PASSWORD in the settings file):");
-  for (const cashier of DEMO_CASHIERS) console.log(`  ${cashier.username}  /  ${settings.demoPassword}`);
+  // The password stays in the settings file: consoles end up in logs and screen shares.
+  console.log(`Demo log-ins: ${DEMO_CASHIERS.map((cashier) => cashier.username).join(", ")}`);
+  console.log(`  password: DEMO_PASSWORD in ${DEFAULT_SETTINGS_FILE} (or the environment)`);
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
