@@ -240,3 +240,89 @@ describe("parley outcome", () => {
     expect(parleyOutcome(legs)).toEqual(expected);
   });
 });
+
+describe("fights", () => {
+  it("refuses a new fight while the live one has open stakes, and drops an empty one", () => {
+    house.giveResult(1, "cancel");
+    openFight(1);
+    const staked = house.liveFight(1)!;
+    house.placeBet(cashier, 7, 10, MERON);
+    expect(refusalCode(() => house.startNewFight(1))).toBe(409);
+    expect(house.liveFight(1)!.id).toBe(staked.id);
+    house.giveResult(1, "wala");
+    const empty = house.liveFight(1)!;
+    expect(empty).toMatchObject({ betting_status: 1, no: String(Number(staked.no) + 1) });
+    house.startNewFight(1);
+    expect(house.liveFight(1)!.id).not.toBe(empty.id);
+    expect(house.resultsOfDay(1, "2026-12-16").map((result) => result.id)).not.toContain(empty.id);
+  });
+
+  it.each([
+    ["a status off the list", () => house.setBettingStatus(1, 7 as never), 422],
+    ["odds below 1", () => house.setOdds(1, { meron: 0.5 }), 422],
+    ["odds that are not numbers", () => house.setOdds(1, { wala: Number.NaN }), 422],
+    ["an unknown result", () => house.giveResult(1, "win" as never), 422],
+    ["an unknown channel", () => house.setBettingStatus(5, 2), 404],
+  ])("admin operations refuse %s", (_label, run, code) => {
+    expect(refusalCode(run)).toBe(code);
+  });
+
+  it("announces changes after they are stored", () => {
+    const seen: string[] = [];
+    house.events.on("fight", (n) => seen.push(`fight ${n}`));
+    house.events.on("release", (n) => seen.push(`release ${n}`));
+    house.events.on("account", (id) => seen.push(`account ${id === cashier ? "tester" : id}`));
+    house.events.on("parleyFights", () => seen.push("parley list"));
+    house.setBettingStatus(2, 2);
+    house.placeBet(cashier, 8, 10, MERON);
+    expect(() => house.placeBet(cashier, 8, 10_000, MERON)).toThrow();
+    expect(seen).toEqual(["fight 2", "account tester", "release 2"]);
+    seen.length = 0;
+    house.giveResult(2, "meron");
+    expect(seen).toContain("parley list");
+    expect(seen.filter((event) => event === "fight 2")).toHaveLength(1);
+    expect(seen).toContain("account tester");
+  });
+});
+
+describe("cash", () => {
+  it("records deposits and withdrawals, never withdrawing the given credit", () => {
+    const withCredit = newCashier("cash", 0, 100);
+    house.deposit(withCredit, 30.5, "float", "agent");
+    expect(refusalCode(() => house.withdraw(withCredit, 30.51))).toBe(422);
+    house.withdraw(withCredit, 30.5);
+    expect(house.accountOf(withCredit)).toMatchObject({ aval_balance: 0, given_credit: 100 });
+    const report = house.transactionReport(withCredit, { sort: "asc" });
+    expect(report.list.map((t) => [t.state_type, t.open_balance, t.amount, t.balance])).toEqual([
+      ["deposit", 0, 30.5, 30.5],
+      ["withdrawal", 30.5, 30.5, 0],
+    ]);
+    for (const amount of [0, -1, 0.001, Number.POSITIVE_INFINITY]) {
+      expect(refusalCode(() => house.deposit(withCredit, amount))).toBe(422);
+    }
+  });
+});
+
+describe("seed", () => {
+  it("gives the same data for the same seed and clock, and the books balance", () => {
+    const other = testHouse(new TestClock(TEST_NOW), 2).house;
+    const fingerprint = (h: House) =>
+      h.db
+        .prepare("SELECT COUNT(*) AS n, SUM(amount_cents) AS staked, SUM(payback_cents) AS paid FROM bets")
+        .get();
+    const fresh = testHouse(new TestClock(TEST_NOW), 2).house;
+    expect(fingerprint(other)).toEqual(fingerprint(fresh));
+    for (const username of ["demo-usd", "demo-khr", "demo-thb", "demo-lak"]) {
+      const id = fresh.cashierIdByUsername(username)!;
+      const books = fresh.db
+        .prepare(
+          `SELECT (SELECT COALESCE(SUM(CASE state_type WHEN 'deposit' THEN amount_cents ELSE -amount_cents END), 0)
+                   FROM transactions WHERE cashier_id = @id)
+                - (SELECT COALESCE(SUM(amount_cents - payback_cents), 0) FROM bets WHERE cashier_id = @id) AS cents`,
+        )
+        .get({ id }) as { cents: number };
+      expect(Math.round(fresh.accountOf(id)!.aval_balance * 100)).toBe(books.cents);
+    }
+    expect(fresh.currentBets(fresh.cashierIdByUsername("demo-usd")!).length).toBeGreaterThan(0);
+  });
+});

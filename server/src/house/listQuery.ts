@@ -128,28 +128,23 @@ export function filterCondition(filters: unknown, fields: FilterFields, joiner: 
     if (value === null) {
       if (searchoperator !== "=") refuse(`A null search needs the operator "="`);
       parts.push(`${field.column} IS NULL`);
-      continue;
-    }
-    if (field.kind === "datetime") {
-      const dayOnly = typeof value === "string" && value.length === 10;
+    } else if (field.kind === "text" && searchoperator !== "=") {
+      refuse(`"${searchby}" can only be compared with "="`);
+    } else if (field.kind === "datetime" && typeof value === "string") {
+      const dayOnly = value.length === 10;
       if (searchoperator === "=") {
         parts.push(dayOnly ? `substr(${field.column}, 1, 10) = ?` : `${field.column} = ?`);
+        params.push(value);
       } else {
         // The day-range bounds are the first and last second of a day ("00:00:00", "23:59:59"):
         // taken inclusively so a bet stamped exactly on a bound is not lost from every range.
-        const bound = dayOnly ? `${value}${searchoperator === ">" ? " 00:00:00" : " 23:59:59"}` : value;
         parts.push(`${field.column} ${searchoperator}= ?`);
-        params.push(bound);
-        continue;
+        params.push(dayOnly ? `${value}${searchoperator === ">" ? " 00:00:00" : " 23:59:59"}` : value);
       }
-    } else if (field.kind === "text" && searchoperator !== "=") {
-      refuse(`"${searchby}" can only be compared with "="`);
     } else {
       parts.push(`${field.column} ${searchoperator} ?`);
       params.push(value);
-      continue;
     }
-    params.push(value);
   }
   if (parts.length === 0) return { sql: "1", params };
   return { sql: `(${parts.join(` ${joiner} `)})`, params };
