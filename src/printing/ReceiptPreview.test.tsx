@@ -1,9 +1,40 @@
-import { fireEvent, render, screen } from "@testing-library/preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ReceiptPreviewHost } from "./ReceiptPreview";
-import { closeReceiptPreview, lastReceipt, showReceiptPreview } from "./receiptPreview";
+import type { PrintedLine } from "./receipt/escpos";
+import {
+  closeReceiptPreview,
+  lastReceipt,
+  receiptPreviewMilliseconds,
+  showReceiptPreview,
+} from "./receiptPreview";
 
-afterEach(() => closeReceiptPreview());
+const ticket: PrintedLine[] = [
+  { align: "left", text: "Fight No: #7", mode: "text" },
+  { align: "center", text: "----", mode: "text" },
+  { align: "left", text: "Steak: 25,000៛", mode: "raster", previewUrl: "data:image/png;base64,AAAA" },
+];
+
+beforeEach(() => vi.useFakeTimers());
+
+afterEach(() => {
+  closeReceiptPreview();
+  vi.useRealTimers();
+});
+
+/** The screen under the preview: a control the cashier taps next. */
+function renderOverScreen() {
+  const tapped = vi.fn();
+  render(
+    <div>
+      <button type="button" onClick={tapped}>
+        Channel 2
+      </button>
+      <ReceiptPreviewHost />
+    </div>,
+  );
+  return { tapped, card: () => screen.queryByRole("button", { name: "Receipt preview" }) };
+}
 
 describe("ReceiptPreviewHost", () => {
   it("draws nothing until a ticket was printed", () => {
@@ -11,18 +42,66 @@ describe("ReceiptPreviewHost", () => {
     expect(container.innerHTML).toBe("");
   });
 
-  it("shows the printed lines with their alignment and pictures, and closes on a tap", async () => {
-    showReceiptPreview([
-      { align: "left", text: "Fight No: #7", mode: "text" },
-      { align: "center", text: "----", mode: "text" },
-      { align: "left", text: "Steak: 25,000៛", mode: "raster", previewUrl: "data:image/png;base64,AAAA" },
-    ]);
-    render(<ReceiptPreviewHost />);
+  it("shows the printed lines with their alignment and pictures, in a layer that takes no taps", () => {
+    showReceiptPreview(ticket);
+    const { card } = renderOverScreen();
     expect(screen.getByText("Fight No: #7")).toBeTruthy();
     expect(screen.getByText("----").style.textAlign).toBe("center");
     expect(screen.getByAltText("Steak: 25,000៛").getAttribute("src")).toBe("data:image/png;base64,AAAA");
-    fireEvent.click(screen.getByRole("button", { name: "Receipt preview" }));
+    expect(card()?.parentElement?.style.pointerEvents).toBe("none");
+    expect(card()?.style.pointerEvents).toBe("auto");
+  });
+
+  it("closes by itself, a newer ticket starting the time afresh", () => {
+    showReceiptPreview(ticket);
+    const { card } = renderOverScreen();
+    act(() => {
+      vi.advanceTimersByTime(receiptPreviewMilliseconds - 1000);
+    });
+    act(() => showReceiptPreview(ticket.slice(0, 1)));
+    act(() => {
+      vi.advanceTimersByTime(receiptPreviewMilliseconds - 1);
+    });
+    expect(card()).not.toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(card()).toBeNull();
     expect(lastReceipt.value).toBeUndefined();
-    expect(screen.queryByText("Fight No: #7")).toBeNull();
+  });
+
+  it("closes on a tap beside it, and the tap still reaches its control", () => {
+    showReceiptPreview(ticket);
+    const { tapped, card } = renderOverScreen();
+    const channel = screen.getByRole("button", { name: "Channel 2" });
+    act(() => {
+      fireEvent.pointerDown(channel);
+      fireEvent.click(channel);
+    });
+    expect(card()).toBeNull();
+    expect(tapped).toHaveBeenCalledTimes(1);
+  });
+
+  it("closes on a tap on the card without touching what lies under it", () => {
+    showReceiptPreview(ticket);
+    const { tapped, card } = renderOverScreen();
+    const preview = card()!;
+    act(() => {
+      fireEvent.pointerDown(screen.getByText("Fight No: #7"));
+    });
+    expect(card()).toBe(preview);
+    act(() => {
+      fireEvent.click(screen.getByText("Fight No: #7"));
+    });
+    expect(card()).toBeNull();
+    expect(tapped).not.toHaveBeenCalled();
+  });
+
+  it("stops listening once closed", () => {
+    const removed = vi.spyOn(document, "removeEventListener");
+    showReceiptPreview(ticket);
+    renderOverScreen();
+    act(() => closeReceiptPreview());
+    expect(removed).toHaveBeenCalledWith("pointerdown", expect.any(Function), true);
   });
 });

@@ -1,21 +1,31 @@
 import type { CSSProperties } from "preact";
+import { useEffect } from "preact/hooks";
 import { receiptFontFamily } from "./receipt/canvasRasteriser";
 import type { PrintedLine } from "./receipt/escpos";
 import { closeReceiptPreview, lastReceipt } from "./receiptPreview";
 
-const overlay: CSSProperties = {
+// The layer only places the card: it takes no taps, so everything around the card stays usable.
+const layer: CSSProperties = {
   position: "fixed",
   inset: 0,
   zIndex: 1000,
   display: "flex",
-  alignItems: "flex-start",
-  justifyContent: "center",
-  padding: "24px 0",
+  alignItems: "flex-end",
+  justifyContent: "flex-end",
+  padding: "12px",
+  pointerEvents: "none",
+};
+
+const card: CSSProperties = {
+  display: "block",
+  maxHeight: "100%",
   overflowY: "auto",
-  background: "rgba(0, 0, 0, 0.45)",
+  padding: 0,
+  background: "none",
   border: "none",
   cursor: "pointer",
   font: "inherit",
+  pointerEvents: "auto",
 };
 
 // The paper is 384 dots across, shown at most 384 px wide and narrower on small screens.
@@ -51,18 +61,45 @@ function PreviewLine({ line }: { line: PrintedLine }) {
   );
 }
 
-/** The last printed ticket as it came out of the printer; a tap anywhere closes it. */
+const cardSelector = "[data-receipt-card]";
+
+// A tap beside the card closes it and still reaches its own target. A tap on the card is
+// left to the card's click, so closing cannot hand that tap to the control underneath.
+function closeOnTapBeside(event: PointerEvent): void {
+  const target = event.target as Element | null;
+  if (target?.closest?.(cardSelector)) return;
+  closeReceiptPreview();
+}
+
+/**
+ * The last printed ticket as it came out of the printer, in a corner sheet that never
+ * blocks the screen: it closes by itself after a few seconds or on any tap.
+ */
 export function ReceiptPreviewHost() {
   const receipt = lastReceipt.value;
+  const shown = receipt !== undefined;
+  useEffect(() => {
+    if (!shown) return;
+    document.addEventListener("pointerdown", closeOnTapBeside, true);
+    return () => document.removeEventListener("pointerdown", closeOnTapBeside, true);
+  }, [shown]);
   if (!receipt) return null;
   return (
-    <button type="button" style={overlay} onClick={closeReceiptPreview} aria-label="Receipt preview">
-      <span style={paper} data-testid="receipt-preview">
-        {receipt.lines.map((line, i) => (
-          // Lines have no identity beyond their place on the ticket.
-          <PreviewLine key={i} line={line} />
-        ))}
-      </span>
-    </button>
+    <div style={layer}>
+      <button
+        type="button"
+        style={card}
+        onClick={closeReceiptPreview}
+        aria-label="Receipt preview"
+        data-receipt-card=""
+      >
+        <span style={paper} data-testid="receipt-preview">
+          {receipt.lines.map((line, i) => (
+            // Lines have no identity beyond their place on the ticket.
+            <PreviewLine key={i} line={line} />
+          ))}
+        </span>
+      </button>
+    </div>
   );
 }
