@@ -3,6 +3,7 @@ import { translate } from "../../i18n/translate";
 import { accentColor, cssColor } from "../colors";
 import { MenuIcon } from "./icons";
 import { type ScaffoldHandle, useScaffold } from "./Scaffold";
+import { textFont } from "./textStyle";
 
 export interface HeaderBarProps {
   /** The page's scaffold; the enclosing `Scaffold` is used when not given. */
@@ -55,6 +56,7 @@ export function HeaderBar({ scaffold, title, actions }: HeaderBarProps) {
           margin: 0,
           fontSize: "18px",
           fontWeight: 700,
+          fontFamily: textFont,
           color: gold,
           whiteSpace: "nowrap",
           overflow: "hidden",

@@ -1,3 +1,4 @@
+import { useId } from "preact/hooks";
 import { translate } from "../../i18n/translate";
 import { accentColor, cssColor } from "../colors";
 import { textFont } from "./textStyle";
@@ -11,6 +12,8 @@ export interface MessageDialogProps {
 
 /** A white card in the middle of the screen with a title, the message and "Ok". */
 export function MessageDialog({ message, onClose }: MessageDialogProps) {
+  // Dialogs stack, so each card names its own title.
+  const titleId = useId();
   return (
     // Taps beside the card fall through to the dismissible barrier underneath.
     <div
@@ -26,7 +29,7 @@ export function MessageDialog({ message, onClose }: MessageDialogProps) {
       <div
         role="dialog"
         aria-modal="true"
-        aria-labelledby="k42-message-title"
+        aria-labelledby={titleId}
         style={{
           margin: "0 20px",
           background: "#ffffff",
@@ -38,7 +41,7 @@ export function MessageDialog({ message, onClose }: MessageDialogProps) {
         }}
       >
         <div
-          id="k42-message-title"
+          id={titleId}
           style={{ fontSize: "16px", fontWeight: 700, color: cssColor(darkText), textAlign: "center" }}
         >
           {translate("Message")}
