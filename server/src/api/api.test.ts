@@ -164,6 +164,17 @@ describe("login", () => {
       (await call(server, "auth", "login", { username: "demo-usd", password: DEMO_PASSWORD })).json().code,
     ).toBe(200);
   });
+
+  it("does not let a burst of parallel guesses past the limit", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        call(server, "auth", "login", { username: "demo-usd", password: `guess-${i}` }),
+      ),
+    );
+    const codes = answers.map((answer) => answer.json().code);
+    expect(codes.filter((code) => code === 422)).toHaveLength(5);
+    expect(codes.filter((code) => code === 429)).toHaveLength(7);
+  });
 });
 
 describe("signed headers", () => {

@@ -45,9 +45,9 @@ type Endpoint = (typeof ENDPOINTS)[number];
 // Every action but "login" needs a signed-in cashier; "login" has its own handler.
 const ACTIONS: Record<Endpoint, Record<string, CashierAction>> = {
   auth: {
-    "change-password": ({ deps, body, cashier }) => {
+    "change-password": async ({ deps, body, cashier }) => {
       const input = parseBody(changePasswordBody, body);
-      deps.house.changePassword(cashier.userId, input.old_password, input.new_password);
+      await deps.house.changePasswordAsync(cashier.userId, input.old_password, input.new_password);
       return { data: null, message: "Your password has been updated successfully" };
     },
   },
@@ -144,7 +144,7 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
 
       if (endpoint === "auth" && action === "login") {
         const input = parseBody(loginBody, request.body);
-        const userId = house.verifyLogin(input.username, input.password);
+        const userId = await house.verifyLoginAsync(input.username, input.password);
         const issued = authenticator.issue(userId);
         const user = house.userOf(userId);
         return sendEnvelope(reply, 200, "Success", {

@@ -1,5 +1,5 @@
 import { EventEmitter } from "node:events";
-import { hashPassword, verifyPassword } from "../auth/passwords.ts";
+import { hashPassword, hashPasswordAsync, verifyPassword, verifyPasswordAsync } from "../auth/passwords.ts";
 import type { Database } from "../db/database.ts";
 import { seedHouse } from "../seed.ts";
 import { HouseError } from "./HouseError.ts";
@@ -653,47 +653,103 @@ export class House {
     };
   }
 
-  /**
-   * Checks a log-in. Every failure (unknown name included) counts towards the throttle, and an
-   * unknown name still costs one scrypt so timing does not tell which names exist.
-   */
-  verifyLogin(username: string, password: string): number {
-    const now = this.now();
-    const since = now - LOGIN_FAILURE_WINDOW_MS;
+  private readonly loginsInFlight = new Map<string, number>();
+
+  private loginCandidate(username: string): { id: number; hash: string; enabled: boolean } | null {
+    const since = this.now() - LOGIN_FAILURE_WINDOW_MS;
     const failures = (
       this.db
         .prepare("SELECT COUNT(*) AS n FROM login_failures WHERE username = ? AND at_ms > ?")
         .get(username, since) as { n: number }
     ).n;
-    if (failures >= LOGIN_FAILURE_LIMIT) {
+    // Attempts still being checked count too, so a burst cannot slip past the limit.
+    if (failures + (this.loginsInFlight.get(username) ?? 0) >= LOGIN_FAILURE_LIMIT) {
       throw new HouseError(429, "Too many failed log-ins; please try again in a few minutes");
     }
     const row = this.sql.cashierByName.get(username) as
       | { id: number; password_hash: string; is_enable: number }
       | undefined;
-    const ok = verifyPassword(password, row?.password_hash ?? dummyPasswordHash()) && row !== undefined;
-    if (!ok || row.is_enable !== 1) {
+    return row ? { id: row.id, hash: row.password_hash, enabled: row.is_enable === 1 } : null;
+  }
+
+  private loginOutcome(
+    username: string,
+    candidate: { id: number; enabled: boolean } | null,
+    ok: boolean,
+  ): number {
+    const now = this.now();
+    if (!candidate || !ok || !candidate.enabled) {
       this.db.prepare("INSERT INTO login_failures (username, at_ms) VALUES (?, ?)").run(username, now);
-      this.db.prepare("DELETE FROM login_failures WHERE at_ms <= ?").run(since - LOGIN_FAILURE_WINDOW_MS);
+      this.db.prepare("DELETE FROM login_failures WHERE at_ms <= ?").run(now - 2 * LOGIN_FAILURE_WINDOW_MS);
       throw new HouseError(422, "sp_bad_credential");
     }
     this.db.prepare("DELETE FROM login_failures WHERE username = ?").run(username);
-    return row.id;
+    return candidate.id;
   }
 
-  changePassword(userId: number, oldPassword: string, newPassword: string): void {
-    const row = this.db.prepare("SELECT password_hash FROM cashiers WHERE id = ?").get(userId) as
-      | { password_hash: string }
-      | undefined;
-    if (!row || !verifyPassword(oldPassword, row.password_hash)) {
-      throw new HouseError(422, "Your old password is incorrect");
+  /**
+   * Checks a log-in and answers the cashier's id. Every failure (unknown name included) counts
+   * towards the throttle, and an unknown name still costs one scrypt so timing does not tell which
+   * names exist.
+   */
+  verifyLogin(username: string, password: string): number {
+    const candidate = this.loginCandidate(username);
+    const ok = verifyPassword(password, candidate?.hash ?? dummyPasswordHash());
+    return this.loginOutcome(username, candidate, ok);
+  }
+
+  /** `verifyLogin` with scrypt off the event loop (the request path). */
+  async verifyLoginAsync(username: string, password: string): Promise<number> {
+    const candidate = this.loginCandidate(username);
+    this.loginsInFlight.set(username, (this.loginsInFlight.get(username) ?? 0) + 1);
+    let ok: boolean;
+    try {
+      ok = await verifyPasswordAsync(password, candidate?.hash ?? dummyPasswordHash());
+    } finally {
+      const left = (this.loginsInFlight.get(username) ?? 1) - 1;
+      if (left > 0) this.loginsInFlight.set(username, left);
+      else this.loginsInFlight.delete(username);
     }
+    return this.loginOutcome(username, candidate, ok);
+  }
+
+  private checkNewPassword(newPassword: string): void {
     if (newPassword.length < 6 || newPassword.length > 128) {
       throw new HouseError(422, "The new password must be 6 to 128 characters long");
     }
+  }
+
+  private passwordHashOf(userId: number): string | null {
+    const row = this.db.prepare("SELECT password_hash FROM cashiers WHERE id = ?").get(userId) as
+      | { password_hash: string }
+      | undefined;
+    return row?.password_hash ?? null;
+  }
+
+  changePassword(userId: number, oldPassword: string, newPassword: string): void {
+    const stored = this.passwordHashOf(userId);
+    if (stored === null || !verifyPassword(oldPassword, stored)) {
+      throw new HouseError(422, "Your old password is incorrect");
+    }
+    this.checkNewPassword(newPassword);
     this.db
       .prepare("UPDATE cashiers SET password_hash = ? WHERE id = ?")
       .run(hashPassword(newPassword), userId);
+  }
+
+  /** `changePassword` with scrypt off the event loop (the request path). */
+  async changePasswordAsync(userId: number, oldPassword: string, newPassword: string): Promise<void> {
+    const stored = this.passwordHashOf(userId);
+    if (stored === null || !(await verifyPasswordAsync(oldPassword, stored))) {
+      throw new HouseError(422, "Your old password is incorrect");
+    }
+    this.checkNewPassword(newPassword);
+    const hash = await hashPasswordAsync(newPassword);
+    // Only if nobody changed it meanwhile (two changes racing with the same old password).
+    const changed = this.db
+      .prepare("UPDATE cashiers SET password_hash = ? WHERE id = ? AND password_hash = ?")
+      .run(hash, userId, stored).changes;
+    if (changed === 0) throw new HouseError(409, "The password was changed meanwhile; please try again");
   }
 
   deposit(userId: number, amount: number, remark = "", authorizer = ""): void {
