@@ -219,14 +219,18 @@ try {
 
     if (screenshotDir) {
       mkdirSync(screenshotDir, { recursive: true });
+      // Tall enough for a three-leg parley, so the sheet shows the whole ticket without scrolling.
+      await page.setViewportSize({ width: 420, height: 2000 });
       for (const kind of ["live", "single", "parley", "khmer", "test-page"]) {
         await page.evaluate(
           (k) => (window as unknown as { receiptPreview: (k: string) => Promise<void> }).receiptPreview(k),
           kind,
         );
-        await page.waitForSelector("[data-testid=receipt-preview]");
+        const paper = page.getByTestId("receipt-preview");
+        await paper.waitFor({ state: "visible" });
+        await page.evaluate(() => Promise.all([...document.images].map((img) => img.decode().catch(() => {}))));
         const file = join(screenshotDir, `receipt-${kind}.png`);
-        await page.screenshot({ path: file, fullPage: true });
+        await paper.screenshot({ path: file });
         console.log(`  preview of the ${kind}: ${file}`);
       }
     }
