@@ -228,7 +228,9 @@ try {
         );
         const paper = page.getByTestId("receipt-preview");
         await paper.waitFor({ state: "visible" });
-        await page.evaluate(() => Promise.all([...document.images].map((img) => img.decode().catch(() => {}))));
+        await page.evaluate(() =>
+          Promise.all([...document.images].map((img) => img.decode().catch(() => {}))),
+        );
         const file = join(screenshotDir, `receipt-${kind}.png`);
         await paper.screenshot({ path: file });
         console.log(`  preview of the ${kind}: ${file}`);
