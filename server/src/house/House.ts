@@ -174,7 +174,7 @@ export class House {
       account: db.prepare("SELECT * FROM accounts WHERE cashier_id = ?"),
       debit: db.prepare(
         `UPDATE accounts SET balance_cents = balance_cents - @cents
-         WHERE cashier_id = @cashier AND balance_cents + credit_cents >= @cents`,
+         WHERE cashier_id = @cashier AND balance_cents + credit_cents >= @cents RETURNING ccy`,
       ),
       credit: db.prepare("UPDATE accounts SET balance_cents = balance_cents + ? WHERE cashier_id = ?"),
       nextBetId: db.prepare("SELECT COALESCE(MAX(id), 0) + 1 AS id FROM bets"),
@@ -819,12 +819,12 @@ export class House {
     return amount * 100;
   }
 
-  private debit(userId: number, cents: number): AccountRow {
-    const account = this.accountRow(userId);
-    if (!account) throw new HouseError(404, "The cashier has no account");
-    const changed = this.sql.debit.run({ cents, cashier: userId }).changes;
-    if (changed === 0) throw new HouseError(422, "Insufficient balance");
-    return account;
+  /** Debits the stake only if balance plus credit covers it (one conditional update). */
+  private debit(userId: number, cents: number): { ccy: number } {
+    const debited = this.sql.debit.get({ cents, cashier: userId }) as { ccy: number } | undefined;
+    if (debited) return debited;
+    if (!this.accountRow(userId)) throw new HouseError(404, "The cashier has no account");
+    throw new HouseError(422, "Insufficient balance");
   }
 
   /** A single bet on the live fight of a channel (by id); stake debit and bet in one transaction. */
