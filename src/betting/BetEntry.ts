@@ -80,18 +80,21 @@ export class BetEntry {
       return;
     }
     showFieldError(field, false);
+    const stake = parseStake(text);
+    if (stake === undefined) {
+      // Pasted text that passed the first check but is no whole number: nothing is sent.
+      showFieldError(field, true, enterAmount);
+      return;
+    }
+    const channel = this.host.selectedChannel();
+    if (channel === undefined) return;
     this.inFlight = true;
-    showLoading();
     let response: ApiResponse;
     try {
-      const stake = parseStake(text);
-      const channel = this.host.selectedChannel();
-      if (stake === undefined || channel === undefined) {
-        closeLoading();
-        if (stake === undefined) showFieldError(field, true, enterAmount);
-        return;
-      }
-      response = await submitBet(channel.id, stake, BetSide[side].code);
+      // The request is under way before the overlay is drawn; both land in the same frame.
+      const request = submitBet(channel.id, stake, BetSide[side].code);
+      showLoading();
+      response = await request;
     } catch (error) {
       if (!this.host.isDisposed()) closeLoading();
       showErrorToast(error instanceof Error ? error.message : String(error));

@@ -1,9 +1,11 @@
+import type { ReadonlySignal } from "@preact/signals";
 import { translate } from "../i18n/translate";
 import { cssColor } from "../ui/colors";
 import { CoinIcon } from "./icons";
 
 export interface DrawBarProps {
-  readonly oddsText: string;
+  /** Bound as text: a new ratio redraws only this text. */
+  readonly oddsText: ReadonlySignal<string>;
   readonly active: boolean;
   readonly onBet: () => void;
 }
@@ -42,7 +44,10 @@ export function DrawBar({ oddsText, active, onBet }: DrawBarProps) {
       <span>DRAW</span>
       <CoinIcon color={0xffffffff} />
       <span>{translate("Bet").toUpperCase()}</span>
-      <span data-testid="odds-draw">{`1 = ${oddsText}`}</span>
+      <span data-testid="odds-draw">
+        {"1 = "}
+        {oddsText}
+      </span>
     </button>
   );
 }

@@ -1,3 +1,4 @@
+import { useComputed } from "@preact/signals";
 import { currentAccount } from "../account/session";
 import { currentLanguage, translate } from "../i18n/translate";
 import { cssColor } from "../ui/colors";
@@ -13,13 +14,17 @@ const fightYellow = cssColor(0xffffdd00);
 
 /** The live fight of the selected channel: status, odds, bet buttons, stake box and chips. */
 export function FightPanel({ controller }: { controller: HomeViewController }) {
-  const fight = controller.shownFight.value;
+  // Odds change every few seconds: they are bound as text, so only their text nodes redraw.
+  const fight = controller.shownFight;
+  const status = useComputed(() => fight.value?.betting_status ?? 0).value;
+  const fightNo = useComputed(() => fight.value?.no ?? "").value;
+  const meronOdds = useComputed(() => (fight.value ? oddsText(fight.value.meron_payout_ratio) : ""));
+  const walaOdds = useComputed(() => (fight.value ? oddsText(fight.value.wala_payout_ratio) : ""));
+  const drawOdds = useComputed(() => drawLineText(fight.value?.draw_payout_ratio).slice("1 = ".length));
   const active = controller.canBet.value;
   const entry = controller.betEntry;
-  const status = fight?.betting_status ?? 0;
   const ccy = currentAccount.value?.ccy;
   const chipFont = ccy === 116 && currentLanguage.value.code === "kh" ? "Battambang" : "Roboto";
-  const drawLine = drawLineText(fight?.draw_payout_ratio);
 
   return (
     <section style={{ background: "#000", padding: "0 8px 8px" }} data-testid="fight-panel">
@@ -38,7 +43,7 @@ export function FightPanel({ controller }: { controller: HomeViewController }) {
         </span>
         <span style={{ width: "1px", height: "32px", background: "#fff" }} />
         <span data-testid="fight-number" style={{ color: fightYellow }}>
-          {`${translate("Fight").toUpperCase()} #${fight?.no ?? ""}`}
+          {`${translate("Fight").toUpperCase()} #${fightNo}`}
         </span>
       </div>
       <div style={{ display: "flex", gap: "28px" }}>
@@ -46,7 +51,7 @@ export function FightPanel({ controller }: { controller: HomeViewController }) {
           side={BetSide.meron.name}
           color={0xffff0000}
           innerCorner="right"
-          oddsText={fight ? oddsText(fight.meron_payout_ratio) : ""}
+          oddsText={meronOdds}
           active={active}
           onBet={() => void controller.placeBet("meron")}
         />
@@ -54,17 +59,13 @@ export function FightPanel({ controller }: { controller: HomeViewController }) {
           side={BetSide.wala.name}
           color={0xff2e6cff}
           innerCorner="left"
-          oddsText={fight ? oddsText(fight.wala_payout_ratio) : ""}
+          oddsText={walaOdds}
           active={active}
           onBet={() => void controller.placeBet("wala")}
         />
       </div>
       <div style={{ marginTop: "10px" }}>
-        <DrawBar
-          oddsText={drawLine.slice("1 = ".length)}
-          active={active}
-          onBet={() => void controller.placeBet("draw")}
-        />
+        <DrawBar oddsText={drawOdds} active={active} onBet={() => void controller.placeBet("draw")} />
       </div>
       <div style={{ marginTop: "10px" }}>
         <AmountField

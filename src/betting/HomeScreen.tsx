@@ -1,4 +1,6 @@
 import "./home.css";
+import { useComputed } from "@preact/signals";
+import { memo } from "preact/compat";
 import { AccountHeader } from "../account/AccountHeader";
 import { NavigationDrawer } from "../account/NavigationDrawer";
 import { translate } from "../i18n/translate";
@@ -19,8 +21,12 @@ import { matchDocumentFor, statusColor } from "./vocabulary";
 
 const homeDrawer = () => <NavigationDrawer label="K42" />;
 
-/** The cashier's working screen: live fight, stake entry, current bets and the channel's results. */
-export function HomeScreen({ controller }: { controller: HomeViewController }) {
+/**
+ * The cashier's working screen: live fight, stake entry, current bets and the channel's results.
+ * Each section reads its own values, so a change redraws that section and not the page; the page
+ * itself is redrawn only for another controller.
+ */
+export const HomeScreen = memo(function HomeScreen({ controller }: { controller: HomeViewController }) {
   const hasChannels = controller.channels.length > 0;
   return (
     <Scaffold drawer={homeDrawer} background="assets/images/bg/bg.png">
@@ -79,41 +85,58 @@ export function HomeScreen({ controller }: { controller: HomeViewController }) {
             <NoRecordView />
           </div>
         )}
-        <div class="k42-hscroll">
-          <CurrentBetTable
-            bets={currentBets.value}
-            width="160vw"
-            onPrint={(bet) => controller.printCurrentBet(bet)}
-          />
-        </div>
-        <ResultCountsRow counts={resultCounts.value} />
-        <ResultsBoard
-          results={matchResults.value}
-          loading={controller.boardLoading.value}
-          scrollRequests={controller.boardScrollRequests}
-        />
+        <CurrentBetsSection controller={controller} />
+        <CountsSection />
+        <BoardSection controller={controller} />
       </div>
     </Scaffold>
+  );
+});
+
+function CurrentBetsSection({ controller }: { controller: HomeViewController }) {
+  return (
+    <div class="k42-hscroll">
+      <CurrentBetTable
+        bets={currentBets.value}
+        width="160vw"
+        onPrint={(bet) => controller.printCurrentBet(bet)}
+      />
+    </div>
+  );
+}
+
+function CountsSection() {
+  return <ResultCountsRow counts={resultCounts.value} />;
+}
+
+function BoardSection({ controller }: { controller: HomeViewController }) {
+  return (
+    <ResultsBoard
+      results={matchResults.value}
+      loading={controller.boardLoading.value}
+      scrollRequests={controller.boardScrollRequests}
+    />
   );
 }
 
 function ChannelTabs({ controller }: { controller: HomeViewController }) {
   const selected = controller.selectedIndex.value;
-  const match1 = controller.match1Fight.value;
-  const match2 = controller.match2Fight.value;
+  // Only the statuses colour the tabs; an odds change leaves them alone.
+  const match1 = useComputed(() => controller.match1Fight.value?.betting_status).value;
+  const match2 = useComputed(() => controller.match2Fight.value?.betting_status).value;
   const unknownStatus = 0xffae8509;
-  const indicatorFight = selected === 0 ? match1 : match2;
-  const indicatorColor = indicatorFight ? statusColor(indicatorFight.betting_status) : 0xfff1c50d;
+  const indicatorStatus = selected === 0 ? match1 : match2;
+  const indicatorColor = indicatorStatus === undefined ? 0xfff1c50d : statusColor(indicatorStatus);
   return (
     <div role="tablist" style={{ display: "flex", background: cssColor(0xfff8f9fa), padding: "4px" }}>
       {controller.channels.map((channel, index) => {
-        const fight = matchDocumentFor(channel.channel) === "match_1" ? match1 : match2;
+        const status = matchDocumentFor(channel.channel) === "match_1" ? match1 : match2;
         return (
           <ChannelChip
             key={channel.id}
             number={channel.channel}
             selected={index === selected}
-            dotColor={fight ? statusColor(fight.betting_status) : unknownStatus}
+            dotColor={status === undefined ? unknownStatus : statusColor(status)}
             indicatorColor={indicatorColor}
             onTap={() => controller.selectChannel(index)}
           />

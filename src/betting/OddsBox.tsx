@@ -1,3 +1,4 @@
+import type { ReadonlySignal } from "@preact/signals";
 import { translate } from "../i18n/translate";
 import { cssColor } from "../ui/colors";
 import { CoinIcon } from "./icons";
@@ -8,7 +9,8 @@ export interface OddsBoxProps {
   readonly color: number;
   /** The inner corner is the curved one. */
   readonly innerCorner: "right" | "left";
-  readonly oddsText: string;
+  /** Bound as text: a new ratio redraws only this text. */
+  readonly oddsText: ReadonlySignal<string>;
   readonly active: boolean;
   readonly onBet: () => void;
 }

@@ -2,11 +2,10 @@ import type { ReadonlySignal } from "@preact/signals";
 import { memo } from "preact/compat";
 import { useEffect, useRef } from "preact/hooks";
 import { cssColor } from "../ui/colors";
-import { BOARD_CELL, BOARD_ROWS, boardColumns, boardSize, placeholderColumns } from "./boardLayout";
+import { BOARD_ROWS, boardColumns, boardSize, placeholderColumns } from "./boardLayout";
 import type { MatchResult } from "./records";
 import { resultColor } from "./vocabulary";
 
-const line = cssColor(0xffdedede);
 const SCROLL_MS = 300;
 
 export interface ResultsBoardProps {
@@ -36,39 +35,42 @@ const Board = memo(function Board({ results }: { results: readonly MatchResult[]
   const columns = boardColumns(results);
   const size = boardSize(columns.length);
   return (
-    <div
-      style={{
-        display: "flex",
-        width: `${size.width}px`,
-        height: `${size.height}px`,
-        boxSizing: "border-box",
-        borderStyle: "solid",
-        borderColor: line,
-        borderWidth: "2px 1px 1px 2px",
-      }}
-    >
+    <div class="k42-board" style={{ width: `${size.width}px`, height: `${size.height}px` }}>
       {columns.map((column, c) => (
-        <div key={c} style={{ display: "flex", flexDirection: "column", flex: "none" }}>
-          {Array.from({ length: BOARD_ROWS }, (_, r) => {
-            const result = column[r];
-            return (
-              <div key={r} style={cellStyle}>
-                {result ? (
-                  <span
-                    data-result={result.result}
-                    style={{ ...circleStyle, background: cssColor(resultColor(result.result)) }}
-                  >
-                    {result.no}
-                  </span>
-                ) : null}
-              </div>
-            );
-          })}
-        </div>
+        <Column key={c} cells={column} />
       ))}
     </div>
   );
 });
+
+// A new result changes only the last column: the others are the same cells and are not redrawn.
+const Column = memo(
+  function Column({ cells }: { cells: readonly MatchResult[] }) {
+    return (
+      <div class="k42-board-column">
+        {Array.from({ length: BOARD_ROWS }, (_, r) => {
+          const result = cells[r];
+          return (
+            <div key={r} class="k42-board-cell">
+              {result ? (
+                <span
+                  class="k42-board-circle"
+                  data-result={result.result}
+                  style={{ background: cssColor(resultColor(result.result)) }}
+                >
+                  {result.no}
+                </span>
+              ) : null}
+            </div>
+          );
+        })}
+      </div>
+    );
+  },
+  (before, after) =>
+    before.cells.length === after.cells.length &&
+    before.cells.every((r, i) => r.no === after.cells[i]?.no && r.result === after.cells[i]?.result),
+);
 
 function BoardPlaceholder() {
   const columns = placeholderColumns(typeof window === "undefined" ? 360 : window.innerWidth);
@@ -79,10 +81,10 @@ function BoardPlaceholder() {
       style={{ display: "flex", width: "max-content" }}
     >
       {Array.from({ length: columns }, (_, c) => (
-        <div key={c} style={{ display: "flex", flexDirection: "column" }}>
+        <div key={c} class="k42-board-column">
           {Array.from({ length: BOARD_ROWS }, (_, r) => (
-            <div key={r} style={{ ...cellStyle, borderColor: "transparent" }}>
-              <span style={{ width: "40px", height: "40px", borderRadius: "50%", background: "#fff" }} />
+            <div key={r} class="k42-board-cell k42-board-cell--blank">
+              <span class="k42-board-blank" />
             </div>
           ))}
         </div>
@@ -90,29 +92,6 @@ function BoardPlaceholder() {
     </div>
   );
 }
-
-const cellStyle = {
-  width: `${BOARD_CELL}px`,
-  height: `${BOARD_CELL}px`,
-  boxSizing: "border-box",
-  borderRight: `1px solid ${line}`,
-  borderBottom: `1px solid ${line}`,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-} as const;
-
-const circleStyle = {
-  width: "42px",
-  height: "42px",
-  borderRadius: "50%",
-  color: "#fff",
-  fontSize: "16px",
-  fontWeight: 500,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-} as const;
 
 /** Eases the board to its far end (cubic 0.25, 0.1, 0.25, 1); returns a cancel for the animation. */
 function scrollToEnd(el: HTMLElement): () => void {

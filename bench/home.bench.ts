@@ -1,0 +1,285 @@
+// The live home screen in Chromium at 4x CPU slowdown, against the reference server:
+//   - an admin odds change → the new odds painted in the terminal (loopback);
+//   - a tap on Bet → the "submit-bet" request handed to fetch (signing included, network excluded);
+//   - a results board of 1,000 results: the reply arriving → the board painted;
+//   - 200 channel switches and 20 open/close cycles of the home route: live subscriptions on the
+//     wire and the JS heap against their baselines.
+// Prints figures against the budgets; asserts nothing.
+import { chromium, type Page } from "playwright-core";
+import setup from "../e2e/globalSetup.ts";
+import type { TerminalRig } from "../e2e/rig.ts";
+
+const BUDGET = { oddsMs: 50, tapMs: 5, boardMs: 16, heapMb: 5 } as const;
+const ODDS_RUNS = 40;
+const TAP_RUNS = 40;
+const BOARD_RESULTS = 1000;
+const BOARD_RUNS = 10;
+const SWITCHES = 200;
+const CYCLES = 20;
+
+let rig: TerminalRig | undefined;
+const teardown = await setup({
+  provide: (_key: string, value: TerminalRig) => {
+    rig = value;
+  },
+} as never);
+if (!rig) throw new Error("the rig did not start");
+const { terminalUrl, serverUrl, adminToken, demoPassword, chromiumPath } = rig;
+
+async function admin(path: string, body?: unknown): Promise<void> {
+  const response = await fetch(`${serverUrl}/admin${path}`, {
+    method: "POST",
+    headers: {
+      authorization: `Bearer ${adminToken}`,
+      ...(body === undefined ? {} : { "content-type": "application/json" }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`admin ${path}: ${response.status} ${await response.text()}`);
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+};
+const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;
+const line = (name: string, values: number[], budget: number, unit = "ms") =>
+  console.log(
+    `${name.padEnd(44)} median ${median(values).toFixed(2)} ${unit}  p95 ${p95(values).toFixed(2)} ${unit}  ` +
+      `(budget ≤ ${budget} ${unit}, n=${values.length}) ${median(values) <= budget ? "ok" : "OVER"}`,
+  );
+
+// Page instrumentation: live subscriptions on the feed socket, fetch calls by action, replies.
+function instrument(): void {
+  const w = window as unknown as {
+    k42: { live: Set<string>; fetches: { action: string; at: number }[]; replies: Record<string, number> };
+  };
+  w.k42 = { live: new Set(), fetches: [], replies: {} };
+  const sockets = new WeakSet<WebSocket>();
+  const send = WebSocket.prototype.send;
+  let socketNo = 0;
+  const ids = new WeakMap<WebSocket, number>();
+  WebSocket.prototype.send = function (
+    this: WebSocket,
+    data: string | ArrayBufferLike | Blob | ArrayBufferView,
+  ) {
+    if (!sockets.has(this)) {
+      sockets.add(this);
+      ids.set(this, ++socketNo);
+      const no = socketNo;
+      this.addEventListener("close", () => {
+        for (const key of [...w.k42.live]) if (key.startsWith(`${no}:`)) w.k42.live.delete(key);
+      });
+    }
+    if (typeof data === "string") {
+      try {
+        const message = JSON.parse(data) as { op?: string; id?: number };
+        const key = `${ids.get(this)}:${message.id}`;
+        if (message.op === "subscribe") w.k42.live.add(key);
+        if (message.op === "unsubscribe") w.k42.live.delete(key);
+      } catch {
+        // not a feed message
+      }
+    }
+    return send.call(this, data as string);
+  };
+  const originalFetch = window.fetch.bind(window);
+  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    const headers = (init?.headers ?? {}) as Record<string, string>;
+    const action = headers.action ?? "";
+    w.k42.fetches.push({ action, at: performance.now() });
+    return originalFetch(input, init).then((response) => {
+      w.k42.replies[action] = performance.now();
+      return response;
+    });
+  };
+}
+
+const live = (page: Page) =>
+  page.evaluate(() => (window as unknown as { k42: { live: Set<string> } }).k42.live.size);
+
+async function heapMb(page: Page, cdp: import("playwright-core").CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  await page.waitForTimeout(200);
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+    metrics: { name: string; value: number }[];
+  };
+  return (metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0) / 1024 / 1024;
+}
+
+const homeLayer = '.k42-layer[data-entry="/HOME_SCREEN"]';
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath,
+  args: ["--disable-gpu", "--no-first-run"],
+});
+try {
+  await admin("/reset");
+  await admin("/cashiers/demo-usd/deposit", { amount: 100000 });
+  // A full day on channel 1: results for the board.
+  for (let i = 0; i < BOARD_RESULTS; i++)
+    await admin("/channels/1/result", { result: ["meron", "wala", "draw", "cancel"][i % 4] });
+  await admin("/channels/1/open");
+
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.addInitScript(instrument);
+  await page.goto(terminalUrl);
+  await page.getByRole("button", { name: "ចូលគណនី" }).waitFor();
+  await page.locator("input").nth(0).fill("demo-usd");
+  await page.locator("input").nth(1).fill(demoPassword);
+  await page.getByRole("button", { name: "ចូលគណនី" }).click();
+  const home = page.locator(homeLayer);
+  await home.waitFor();
+  await home.locator("[data-result]").first().waitFor();
+  // English, and auto print off so the receipt preview does not cover the screen.
+  await home.locator("[aria-haspopup=menu]").click();
+  await home.getByRole("menuitem", { name: "English" }).click();
+  await home.getByRole("button", { name: "Menu" }).click();
+  const drawer = page.locator("aside.k42-drawer");
+  await drawer.getByRole("switch").uncheck();
+  await drawer.getByRole("button", { name: "K42" }).click();
+  await drawer.waitFor({ state: "detached" });
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+
+  // 1. Odds change → painted.
+  const odds: number[] = [];
+  for (let i = 0; i < ODDS_RUNS + 5; i++) {
+    const ratio = 1.5 + ((i % 40) + 1) / 100 + (i % 2 ? 0.001 : 0);
+    const expected = String(ratio);
+    await page.evaluate((text) => {
+      const w = window as unknown as { k42Odds?: Promise<number> };
+      const target = document.querySelector('[data-testid="odds-meron"]');
+      w.k42Odds = new Promise<number>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (target?.textContent !== text) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+        });
+        if (target) observer.observe(target, { childList: true, characterData: true, subtree: true });
+      });
+    }, expected);
+    const start = performance.timeOrigin + performance.now();
+    await admin("/channels/1/odds", { meron: ratio });
+    const painted = await page.evaluate(() => (window as unknown as { k42Odds: Promise<number> }).k42Odds);
+    if (i >= 5) odds.push(painted - start);
+  }
+  line("admin odds change → odds painted", odds, BUDGET.oddsMs);
+
+  // 2. Tap on Bet → request handed to fetch.
+  const taps: number[] = [];
+  for (let i = 0; i < TAP_RUNS + 5; i++) {
+    await page.evaluate(() => {
+      const input = document.querySelector<HTMLInputElement>('[data-testid="stake-input"]');
+      if (!input) throw new Error("no stake box");
+      input.value = "10";
+      input.setSelectionRange(2, 2);
+      input.dispatchEvent(new Event("input", { bubbles: true }));
+    });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    const elapsed = await page.evaluate(async () => {
+      const w = window as unknown as { k42: { fetches: { action: string; at: number }[] } };
+      const seen = w.k42.fetches.length;
+      const start = performance.now();
+      document.querySelector<HTMLElement>('[data-testid="bet-wala"]')?.click();
+      for (;;) {
+        const sent = w.k42.fetches.slice(seen).find((f) => f.action === "submit-bet");
+        if (sent) return sent.at - start;
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+    });
+    // The bet's reply closes the overlay and empties the box.
+    await page.waitForFunction(
+      () =>
+        (document.querySelector<HTMLInputElement>('[data-testid="stake-input"]')?.value ?? "x") === "" &&
+        !document.querySelector('.k42-layer[data-entry="dialog"]'),
+    );
+    if (i >= 5) taps.push(elapsed);
+  }
+  line("tap Bet → submit-bet handed to fetch", taps, BUDGET.tapMs);
+
+  // 3. A board of 1,000 results: reply in → painted (decode and draw).
+  const boards: number[] = [];
+  for (let i = 0; i < BOARD_RUNS + 2; i++) {
+    await page.evaluate(() => {
+      const w = window as unknown as { k42Board?: Promise<number>; k42: { replies: Record<string, number> } };
+      const board = document.querySelector('[data-testid="results-board"]');
+      const before = w.k42.replies["list-match-result"] ?? 0;
+      w.k42Board = new Promise<number>((resolve) => {
+        const observer = new MutationObserver(() => {
+          const reply = w.k42.replies["list-match-result"] ?? 0;
+          if (reply === before || !board?.querySelector("[data-result]")) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - reply));
+        });
+        if (board) observer.observe(board, { childList: true, subtree: true });
+      });
+    });
+    // Each result adds one cell: a new board of 1,000 and more.
+    await admin("/channels/1/result", { result: "meron" });
+    boards.push(await page.evaluate(() => (window as unknown as { k42Board: Promise<number> }).k42Board));
+  }
+  const cells = await home.locator("[data-result]").count();
+  line(`board of ${cells} results: reply → painted`, boards.slice(2), BUDGET.boardMs);
+
+  // 4. Channel switches and home route cycles leave nothing behind.
+  await admin("/channels/1/open");
+  await page.waitForTimeout(1500);
+  const baseLive = await live(page);
+  const baseHeap = await heapMb(page, cdp);
+  for (let i = 0; i < SWITCHES; i++) {
+    await home
+      .getByRole("tab")
+      .nth((i + 1) % 2)
+      .dispatchEvent("click");
+    if (i % 20 === 19) await page.waitForTimeout(1200);
+  }
+  await page.waitForTimeout(1500);
+  const switchLive = await live(page);
+  const switchHeap = await heapMb(page, cdp);
+  console.log(
+    `${SWITCHES} channel switches: live subscriptions ${baseLive} → ${switchLive}` +
+      `, JS heap ${baseHeap.toFixed(2)} → ${switchHeap.toFixed(2)} MB (+${(switchHeap - baseHeap).toFixed(2)}, budget ≤ ${BUDGET.heapMb} MB)`,
+  );
+
+  const parleyPage = '.k42-layer[data-entry="/PARLEY_SCREEN"]';
+  const historyPage = '.k42-layer[data-entry="/BETTING_HISTORY_SCREEN"]';
+  const openHomeFromParley = async () => {
+    await page.locator(parleyPage).getByRole("button", { name: "Menu" }).click();
+    await drawer.getByRole("button", { name: "Betting History" }).click();
+    await page.locator(historyPage).getByRole("button", { name: "Menu" }).click();
+    await page.locator("aside.k42-drawer").last().getByRole("button", { name: "K42" }).click();
+    await home.waitFor();
+  };
+  await home.getByRole("button", { name: "PARLEY" }).click();
+  await page.locator(parleyPage).waitFor();
+  await page.waitForTimeout(1500);
+  const cycleLive = await live(page);
+  const cycleHeap = await heapMb(page, cdp);
+  for (let i = 0; i < CYCLES; i++) {
+    await openHomeFromParley();
+    await page.waitForTimeout(300);
+    await home.getByRole("button", { name: "PARLEY" }).click();
+    await page.locator(parleyPage).waitFor();
+  }
+  await page.waitForTimeout(1500);
+  const afterLive = await live(page);
+  const afterHeap = await heapMb(page, cdp);
+  console.log(
+    `${CYCLES} home open/close cycles (via parley): live subscriptions ${cycleLive} → ${afterLive}` +
+      `, JS heap ${cycleHeap.toFixed(2)} → ${afterHeap.toFixed(2)} MB (+${(afterHeap - cycleHeap).toFixed(2)}, budget ≤ ${BUDGET.heapMb} MB)`,
+  );
+  await context.close();
+} finally {
+  await browser.close();
+  await teardown();
+}
