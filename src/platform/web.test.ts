@@ -71,6 +71,21 @@ describe("createWebPlatform", () => {
     expect(printed).toEqual(["web:[C]ticket"]);
   });
 
+  it.each([
+    [Environment.dev, ["https://api.example.test/dev/analytics"]],
+    [Environment.prod, []],
+  ])("in %s sends screen views to %j", async (environment, urls) => {
+    const fetched: string[] = [];
+    vi.stubGlobal("fetch", async (url: string) => {
+      fetched.push(url);
+      return new Response("{}", { status: 200 });
+    });
+    const config = EnvironmentConfig.init(environment, { ...base, devHost: base.prodHost, documents: "" });
+    await createWebPlatform(config).analytics.logEvent("screen_view", { screen_name: "LOGIN" });
+    vi.unstubAllGlobals();
+    expect(fetched).toEqual(urls);
+  });
+
   it("inside the Android shell uses the plugins' adapters", async () => {
     (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
     const platform = createWebPlatform(config());

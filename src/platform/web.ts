@@ -1,6 +1,6 @@
 import { authenticationValue } from "../api/signing";
-import { EnvironmentConfig } from "../app/environment";
-import { WebAnalytics } from "./analytics/web";
+import { Environment, EnvironmentConfig } from "../app/environment";
+import { droppedAnalytics, WebAnalytics } from "./analytics/web";
 import type { BuiltInPrinter } from "./builtinPrinter/types";
 import type { DeviceInfo } from "./device/types";
 import { WebDeviceInfo } from "./device/web";
@@ -88,7 +88,7 @@ export function createWebPlatform(config: EnvironmentConfig = EnvironmentConfig.
     device: native ? nativeDeviceInfo() : new WebDeviceInfo(),
     toast: new WebToast(),
     documents: createDocumentStore(config),
-    analytics: new WebAnalytics(config.host),
+    analytics: config.environment === Environment.dev ? new WebAnalytics(config.host) : droppedAnalytics,
     // Inside the shell the SUNMI service may exist; the launch flow binds it only on a SUNMI device.
     builtInPrinter: native
       ? lazyBuiltInPrinter(async () =>

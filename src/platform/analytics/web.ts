@@ -16,3 +16,11 @@ export class WebAnalytics implements Analytics {
     if (!response.ok) throw new Error(`analytics answered HTTP ${response.status}`);
   }
 }
+
+/**
+ * A production browser build has no analytics service of its own: the sink above exists only on the
+ * reference server, and the Android shell reports through its Firebase plugin. Events are dropped.
+ */
+export const droppedAnalytics: Analytics = {
+  logEvent: async () => {},
+};
