@@ -568,6 +568,7 @@ describe("hostile and malformed input", () => {
 
   it.each<[string, string, number]>([
     ["not JSON", "{not json", 400],
+    ["a prototype-poisoning body", '{"page":1,"__proto__":{"limit":1}}', 400],
     ["a JSON array", "[1,2]", 422],
     ["a JSON string", '"hello"', 422],
     ["a huge body", JSON.stringify({ page: 1, filters: [], pad: "x".repeat(100_000) }), 413],
