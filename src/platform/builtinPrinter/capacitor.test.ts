@@ -28,8 +28,8 @@ describe("SUNMI printer adapter", () => {
     expect(calls).toEqual([
       ["bindService", undefined],
       ["enterPrinterBuffer", { clean: true }],
-      ["setAlignment", { alignment: "LEFT" }],
-      ["setAlignment", { alignment: "CENTER" }],
+      ["setAlignment", { alignment: "left" }],
+      ["setAlignment", { alignment: "center" }],
       ["setFontSize", { size: 24 }],
       ["printText", { text: "Odd: 2.0\n" }],
       ["lineWrap", { lines: 4 }],

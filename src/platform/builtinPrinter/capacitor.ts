@@ -12,7 +12,7 @@ interface SunmiPrinterPlugin {
   enterPrinterBuffer(options: { clean: boolean }): Promise<void>;
   commitPrinterBuffer(): Promise<void>;
   exitPrinterBuffer(options: { commit: boolean }): Promise<void>;
-  setAlignment(options: { alignment: "LEFT" | "CENTER" | "RIGHT" }): Promise<void>;
+  setAlignment(options: { alignment: "left" | "center" | "right" }): Promise<void>;
   setFontSize(options: { size: number }): Promise<void>;
   printText(options: { text: string }): Promise<void>;
   lineWrap(options: { lines: number }): Promise<void>;
@@ -20,7 +20,8 @@ interface SunmiPrinterPlugin {
 
 export const sunmiPluginName = "SunmiPrinter";
 
-const alignments = ["LEFT", "CENTER", "RIGHT"] as const;
+// The plugin reads its alignment enum by these values; anything else falls back to left.
+const alignments = ["left", "center", "right"] as const;
 
 /** The built-in printer of SUNMI handhelds; each call resolves when the service took the request. */
 export function createCapacitorBuiltInPrinter(
