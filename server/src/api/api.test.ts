@@ -230,6 +230,25 @@ describe("signed headers", () => {
     ]);
   });
 
+  it("lets two terminals log in in the same millisecond, but not one log-in twice", async () => {
+    const time = server.clock.tick();
+    const loginAs = (username: string) =>
+      server.app.inject({
+        method: "POST",
+        url: "/v1/api/auth",
+        headers: {
+          authorization: signed(TEST_APP_TOKEN, time),
+          action: "login",
+          "content-type": "application/json",
+        },
+        payload: JSON.stringify({ username, password: DEMO_PASSWORD }),
+      });
+    const codes = [];
+    for (const username of ["demo-usd", "demo-khr", "demo-usd"])
+      codes.push((await loginAs(username)).statusCode);
+    expect(codes).toEqual([200, 200, 401]);
+  });
+
   it("lets two terminals sign the app token in the same millisecond", async () => {
     const a = await session(server, "demo-usd");
     const b = await session(server, "demo-thb");

@@ -118,6 +118,12 @@ function unauthorised(reply: FastifyReply, message: string) {
   return sendEnvelope(reply, 401, message);
 }
 
+function loginName(body: unknown): string {
+  const username =
+    typeof body === "object" && body !== null ? (body as { username?: unknown }).username : undefined;
+  return typeof username === "string" ? username : "";
+}
+
 function isoDate(ms: number): string {
   return new Date(ms).toISOString();
 }
@@ -133,12 +139,13 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
       const authentication = header(request, "authentication");
       const now = deps.now();
       // The same app token is shared by every terminal, so two terminals can produce the same
-      // Authorization text in one millisecond: it counts as a replay only with the same caller.
+      // Authorization text in one millisecond: it counts as a replay only with the same caller
+      // (the same access token, or for a log-in the same user name).
       const appCheck = verifier.verifySigned(
         authorization,
         settings.authorizeToken,
         now,
-        `app|${authorization}|${action === "login" ? "login" : (authentication ?? "")}`,
+        `app|${authorization}|${action === "login" ? `login|${loginName(request.body)}` : (authentication ?? "")}`,
       );
       if (!appCheck.ok) return unauthorised(reply, `The Authorization header ${REASONS[appCheck.reason]}`);
 
