@@ -1,6 +1,7 @@
 // `npm start`: the reference server with fights running on their own, and the
 // terminal served by Vite with the same settings, ready for a cashier to log in.
 import { existsSync } from "node:fs";
+import { createServer as createNetServer } from "node:net";
 import { DEMO_CASHIERS } from "../server/src/seed.ts";
 import { type RunningServer, startServer } from "../server/src/server.ts";
 import {
@@ -14,6 +15,20 @@ const SETTINGS_FILE = DEFAULT_SETTINGS_FILE;
 
 interface Closable {
   close(): Promise<void>;
+}
+
+function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createNetServer();
+    probe.once("error", () => resolve(false));
+    probe.listen(port, "127.0.0.1", () => probe.close(() => resolve(true)));
+  });
+}
+
+/** The first free loopback port from `first` on. */
+async function freePort(first: number): Promise<number> {
+  for (let port = first; port < first + 100; port++) if (await canListen(port)) return port;
+  throw new Error(`no free port from ${first} to ${first + 99} for the terminal`);
 }
 
 async function main(): Promise<void> {
@@ -44,12 +59,25 @@ async function main(): Promise<void> {
   process.on("SIGINT", () => void stop("SIGINT"));
   process.on("SIGTERM", () => void stop("SIGTERM"));
 
-  const server: RunningServer = await startServer(settings);
+  // The terminal's port is chosen first: the server must let that origin call it (CORS).
+  const terminalPort = existsSync("index.html") ? await freePort(5173) : null;
+  if (terminalPort !== null) {
+    for (const origin of [`http://127.0.0.1:${terminalPort}`, `http://localhost:${terminalPort}`]) {
+      if (!settings.allowedOrigins.includes(origin)) settings.allowedOrigins.push(origin);
+    }
+  }
+
+  const server: RunningServer = await startServer(settings).catch((error: unknown) => {
+    if ((error as { code?: string }).code === "EADDRINUSE") {
+      throw new Error(`port ${settings.apiPort} is in use: stop what holds it or set API_PORT`);
+    }
+    throw error;
+  });
   running.push(server);
   const port = new URL(server.url).port;
 
   let terminalUrl: string | null = null;
-  if (existsSync("index.html")) {
+  if (terminalPort !== null) {
     // vite.config.ts reads these when the dev server is created.
     Object.assign(process.env, {
       TERMINAL_ENV: "dev",
@@ -61,10 +89,10 @@ async function main(): Promise<void> {
       TERMINAL_DOCUMENTS: `ws://127.0.0.1:${port}/v1/documents`,
     });
     const { createServer } = await import("vite");
-    const vite = await createServer({ server: { host: "127.0.0.1", port: 5173, strictPort: false } });
+    const vite = await createServer({ server: { host: "127.0.0.1", port: terminalPort, strictPort: true } });
     running.push(vite);
     await vite.listen();
-    terminalUrl = vite.resolvedUrls?.local[0] ?? "http://127.0.0.1:5173/";
+    terminalUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${terminalPort}/`;
   }
 
   const lines = [

@@ -1,6 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ClientOptions } from "ws";
 import { DocumentHub } from "./DocumentHub.ts";
 import { type FeedOptions, FeedServer, type FeedUser } from "./FeedServer.ts";
@@ -102,7 +102,7 @@ describe("subscriptions", () => {
 });
 
 describe("refusals", () => {
-  beforeEach(() => start({ heartbeatMs: 50 }));
+  beforeEach(() => start());
 
   it.each([
     ["a request before auth", { op: "subscribe", id: 1, path: "release/release_1" }, "Not authenticated"],
@@ -114,24 +114,42 @@ describe("refusals", () => {
     expect(await client.next()).toMatchObject({ op: "error", message: text });
     expect((await client.closed).code).toBe(4401);
   });
+});
+
+describe("heartbeat", () => {
+  // Only the heartbeat's interval is faked, so each beat happens exactly when the test says.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    return start({ heartbeatMs: 1000 });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("drops a peer that did not answer the previous ping and keeps the one that did", async () => {
+    const silent = await connect("token-7", { autoPong: false });
+    await silent.subscribe(1, "release/release_1");
+    const lively = await connect("token-8");
+    const pinged = new Promise((resolve) => lively.ws.once("ping", resolve));
+    vi.advanceTimersByTime(1000);
+    await pinged;
+    // The pong went out before this request, so once it is answered the server has the pong.
+    await lively.subscribe(1, "release/release_1");
+    vi.advanceTimersByTime(1000);
+    expect((await silent.closed).code).toBe(1006);
+    hub.write("release/release_1", { counter: 2 }, true);
+    expect(await lively.next((m) => m.id === 1 && m.exists === true)).toMatchObject({ data: { counter: 2 } });
+    expect(feed.connectionCount).toBe(1);
+  });
 
   it("closes a socket whose log-in has ended since it authenticated", async () => {
     const client = await connect("token-8");
     await client.subscribe(1, "users/player_8");
     valid.delete(8);
+    vi.advanceTimersByTime(1000);
     expect(await client.next((m) => m.op === "error")).toMatchObject({ message: "Session expired" });
     expect((await client.closed).code).toBe(4401);
     expect(hub.listenerCount()).toBe(0);
-  });
-
-  it("drops a peer that stops answering pings", async () => {
-    const silent = await connect("token-7", { autoPong: false });
-    await silent.subscribe(1, "release/release_1");
-    const lively = await connect("token-8");
-    await silent.closed;
-    hub.write("release/release_1", { counter: 2 }, true);
-    expect(await lively.subscribe(2, "release/release_1")).toMatchObject({ data: { counter: 2 } });
-    expect(feed.connectionCount).toBe(1);
   });
 });
 
@@ -163,11 +181,22 @@ describe("malformed messages", () => {
     expect(await client.next((m) => m.id === 1)).toMatchObject({ path: "release/release_1" });
   });
 
-  it("closes only the socket that sends a huge frame", async () => {
+  it("answers a message beyond the request limit with an error and keeps the socket", async () => {
+    const client = await connect();
+    client.send({ op: "get", id: 1, path: "x".repeat(100 * 1024) });
+    expect(await client.next((m) => m.op === "error")).toEqual({
+      op: "error",
+      id: null,
+      message: "Message is larger than 65536 bytes",
+    });
+    expect(await client.subscribe(2, "release/release_1")).toMatchObject({ op: "snapshot" });
+  });
+
+  it("closes only the socket that sends a frame too big to read", async () => {
     const other = await connect("token-8");
     await other.subscribe(1, "release/release_1");
     const sender = await connect();
-    sender.send({ op: "get", id: 1, path: "x".repeat(100 * 1024) });
+    sender.send({ op: "get", id: 1, path: "x".repeat(2 * 1024 * 1024) });
     expect((await sender.closed).code).toBe(1009);
     hub.write("release/release_1", { counter: 3 }, true);
     expect(await other.next((m) => m.id === 1 && m.exists === true)).toMatchObject({ data: { counter: 3 } });

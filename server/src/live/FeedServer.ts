@@ -4,7 +4,7 @@
 // {"op":"snapshot","id","path","exists","data"}, {"op":"error","id","message"}.
 import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
-import { type WebSocket, WebSocketServer } from "ws";
+import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import { type DocumentHub, type DocumentJson, parseDocumentPath } from "./DocumentHub.ts";
 
 export interface FeedUser {
@@ -23,6 +23,9 @@ export interface FeedOptions {
   readonly authTimeoutMs?: number;
   /** A socket whose unsent output grows beyond this is a slow reader and is dropped. */
   readonly maxBufferedBytes?: number;
+  /** A longer message is answered with an error; the socket stays open. */
+  readonly maxMessageBytes?: number;
+  /** A longer frame is not even read: ws closes that socket with 1009. */
   readonly maxPayloadBytes?: number;
   readonly maxSubscriptions?: number;
 }
@@ -48,6 +51,7 @@ export class FeedServer {
   private readonly path: string;
   private readonly authTimeoutMs: number;
   private readonly maxBufferedBytes: number;
+  private readonly maxMessageBytes: number;
   private readonly maxSubscriptions: number;
   private attached: {
     server: Server;
@@ -59,8 +63,10 @@ export class FeedServer {
     this.authTimeoutMs = options.authTimeoutMs ?? 10_000;
     this.maxBufferedBytes = options.maxBufferedBytes ?? 1024 * 1024;
     this.maxSubscriptions = options.maxSubscriptions ?? 64;
-    // A frame beyond the limit makes ws close that socket with 1009; nothing else is touched.
-    this.wss = new WebSocketServer({ noServer: true, maxPayload: options.maxPayloadBytes ?? 64 * 1024 });
+    this.maxMessageBytes = options.maxMessageBytes ?? 64 * 1024;
+    // Requests are small: a big one gets an error, and one so big that reading it would cost
+    // real memory makes ws close that socket with 1009. Nothing else is touched either way.
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: options.maxPayloadBytes ?? 1024 * 1024 });
     this.wss.on("connection", (ws) => this.accept(ws));
     this.heartbeat = setInterval(() => this.beat(), options.heartbeatMs ?? 30_000);
     this.heartbeat.unref();
@@ -177,9 +183,14 @@ export class FeedServer {
     );
   }
 
-  private receive(connection: Connection, raw: unknown, isBinary: boolean): void {
+  private receive(connection: Connection, raw: RawData, isBinary: boolean): void {
     if (connection.closed) return;
-    const problem = isBinary ? "Messages must be JSON text" : null;
+    const problem =
+      byteLength(raw) > this.maxMessageBytes
+        ? `Message is larger than ${this.maxMessageBytes} bytes`
+        : isBinary
+          ? "Messages must be JSON text"
+          : null;
     if (problem) {
       this.error(connection, null, problem);
       return;
@@ -276,6 +287,10 @@ export class FeedServer {
     }
     return null;
   }
+}
+
+function byteLength(raw: RawData): number {
+  return Array.isArray(raw) ? raw.reduce((sum, part) => sum + part.length, 0) : raw.byteLength;
 }
 
 function isRequestId(value: unknown): value is RequestId {

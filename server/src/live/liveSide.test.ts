@@ -278,8 +278,10 @@ describe("with the simulator on", () => {
       await client.auth(simulated.signedToken("demo-usd"));
       const first = fightOf(await client.subscribe(1, "fight_match/match_1"));
       // Whatever state the seed left: the fight closes, gets its result, and the next one opens.
+      // About four simulated seconds; the wait is generous for a machine busy with other tests.
       const next = await client.next(
         (m) => m.id === 1 && fightOf(m).id !== first.id && fightOf(m).betting_status === 2,
+        20_000,
       );
       const statuses = client.messages
         .filter((m) => m.id === 1)
