@@ -7,7 +7,10 @@ import { closeReceiptPreview, lastReceipt } from "./receiptPreview";
 // The layer only places the card: it takes no taps, so everything around the card stays usable.
 const layer: CSSProperties = {
   position: "fixed",
-  inset: 0,
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
   zIndex: 1000,
   display: "flex",
   alignItems: "flex-end",
