@@ -236,6 +236,7 @@ describe("Web Bluetooth", () => {
   it.each([
     ["no adapter", false, undefined, "fallback"],
     ["no printer picked", true, "NotFoundError", "fallback"],
+    ["a chooser the browser would not open", true, "SecurityError", "fallback"],
     ["a printer error", true, "NetworkError", "error"],
     ["a printer", true, undefined, "first"],
   ])("with %s the ticket goes to the %s", async (_, available, errorName, target) => {

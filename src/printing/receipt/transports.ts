@@ -128,6 +128,8 @@ export function webBluetoothTransport(bluetooth: WebBluetooth): ReceiptTransport
   };
 }
 
+const noPrinterPicked = new Set(["NotFoundError", "SecurityError"]);
+
 /** Uses the first transport and falls back to the second when no device could be chosen. */
 export function preferTransport(
   first: ReceiptTransport,
@@ -147,8 +149,9 @@ export function preferTransport(
       try {
         await first.send(job);
       } catch (error) {
-        // No printer picked (no adapter, chooser closed): the developer's virtual printer takes it.
-        if (error instanceof Error && error.name === "NotFoundError") return fallback.send(job);
+        // No printer picked (chooser closed, or not opened because the print came too long
+        // after the cashier's tap): the developer's virtual printer takes it.
+        if (error instanceof Error && noPrinterPicked.has(error.name)) return fallback.send(job);
         throw error;
       }
     },
