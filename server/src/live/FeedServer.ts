@@ -121,7 +121,14 @@ export class FeedServer {
     ws.on("pong", () => {
       connection.alive = true;
     });
-    ws.on("message", (raw, isBinary) => this.receive(connection, raw, isBinary));
+    ws.on("message", (raw, isBinary) => {
+      try {
+        this.receive(connection, raw, isBinary);
+      } catch {
+        // A failing read (the database closing under us) must not take the server down.
+        this.error(connection, null, "The request failed on the server");
+      }
+    });
     ws.on("close", () => this.release(connection));
     // Errors (a too-large frame, a broken peer) end only this socket; ws closes it itself.
     ws.on("error", () => this.release(connection));

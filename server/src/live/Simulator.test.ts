@@ -102,6 +102,15 @@ describe("Simulator", () => {
     expect(house.log.sort()).toEqual(["1:new fight", "2:status 2"]);
   });
 
+  it("leaves a channel it does not run alone when that channel gets a fight by hand", () => {
+    house.startNewFight(1);
+    run([1]);
+    house.startNewFight(3);
+    vi.advanceTimersByTime(60_000);
+    expect(house.log.filter((line) => line.startsWith("3:"))).toEqual(["3:new fight"]);
+    expect(house.fights.get(3)!.betting_status).toBe(1);
+  });
+
   it("plans again from what an admin did in between", () => {
     house.startNewFight(1);
     run([1]);

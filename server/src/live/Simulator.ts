@@ -92,11 +92,16 @@ export class Simulator {
   /** (Re)plans a channel when its live fight or its status differs from what was planned for. */
   private plan(channelNumber: number): void {
     if (!this.running) return;
+    // Fights of other channels (a switched-off one given a fight by hand, a reset) are not ours.
+    if (!this.options.channelNumbers().includes(channelNumber)) {
+      this.drop(channelNumber);
+      return;
+    }
     const fight = this.house.liveFight(channelNumber);
     const key = fight ? `${fight.id}:${fight.betting_status}` : "none";
     const current = this.plans.get(channelNumber);
     if (current && current.key === key) return;
-    if (current) for (const timer of current.timers) clearTimeout(timer);
+    this.drop(channelNumber);
     const plan: ChannelPlan = { key, timers: [] };
     this.plans.set(channelNumber, plan);
     const { pendingSeconds, openSeconds, closeSeconds, oddsSeconds } = this.options;
@@ -128,6 +133,12 @@ export class Simulator {
     }
   }
 
+  private drop(channelNumber: number): void {
+    const plan = this.plans.get(channelNumber);
+    if (plan) for (const timer of plan.timers) clearTimeout(timer);
+    this.plans.delete(channelNumber);
+  }
+
   private drift(channelNumber: number): void {
     if (!this.running) return;
     const fight = this.house.liveFight(channelNumber);
@@ -154,9 +165,7 @@ export class Simulator {
         `simulator, channel ${channelNumber}: ${error instanceof Error ? error.message : String(error)}`,
       );
       // Plan afresh from whatever state the refusal left, after the usual pause.
-      const failed = this.plans.get(channelNumber);
-      if (failed) for (const timer of failed.timers) clearTimeout(timer);
-      this.plans.delete(channelNumber);
+      this.drop(channelNumber);
     }
     this.plan(channelNumber);
   }

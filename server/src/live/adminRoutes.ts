@@ -81,8 +81,16 @@ export async function adminRoutes(app: FastifyInstance, options: AdminOptions): 
 
   const fightOf = (channel: number) => ({ ok: true, fight: house.liveFight(channel) });
 
-  app.get("/channels/:channel", { schema: { params: channelParams } }, async (request: ChannelRequest) =>
-    fightOf(request.params.channel),
+  app.get(
+    "/channels/:channel",
+    { schema: { params: channelParams } },
+    async (request: ChannelRequest, reply: FastifyReply) => {
+      const { channel } = request.params;
+      if (!house.channels().some((known) => known.channel === channel)) {
+        return reply.code(404).send({ error: `There is no channel number ${channel}` });
+      }
+      return fightOf(channel);
+    },
   );
 
   for (const [name, status] of Object.entries(STATUSES)) {

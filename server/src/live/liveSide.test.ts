@@ -252,6 +252,17 @@ describe("admin operations", () => {
     expect(typeof json.error).toBe("string");
   });
 
+  it.each([
+    [1, 200],
+    [99, 404],
+  ])("reads the live fight of channel %s with status %s", async (channel, status) => {
+    const response = await fetch(`${server.url}/admin/channels/${channel}`, { headers: server.admin });
+    expect(response.status).toBe(status);
+    const json = (await response.json()) as { fight?: unknown; error?: string };
+    if (status === 200) expect(json.fight).toEqual(server.house.liveFight(channel));
+    else expect(json.error).toBe("There is no channel number 99");
+  });
+
   it("resets to the seed and announces the new state on the feed", async () => {
     const client = await feedFor("demo-usd");
     await client.subscribe(1, "release/release_1");
