@@ -153,6 +153,26 @@ describe("heartbeat", () => {
   });
 });
 
+describe("a socket that never authenticates", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    return start();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("gets an error and is closed once the auth time is up", async () => {
+    const client = await connect(null);
+    // The server has surely accepted the socket once it answers a message on it.
+    client.send("{nope");
+    await client.next((m) => m.op === "error");
+    vi.advanceTimersByTime(10_000);
+    expect(await client.next((m) => m.op === "error")).toMatchObject({ message: "Authentication timed out" });
+    expect((await client.closed).code).toBe(4408);
+  });
+});
+
 describe("malformed messages", () => {
   beforeEach(() => start());
 

@@ -105,12 +105,15 @@ describe("live documents", () => {
     });
     await admin("/cashiers/demo-thb/deposit", { amount: 250.5 });
     await admin("/cashiers/demo-thb/withdraw", { amount: 50 });
-    const last = await client.next(
-      (m) =>
-        m.id === 1 &&
-        (m.data as { account: { aval_balance: number } }).account.aval_balance !== balance + 250.5,
-    );
-    expect(last.data).toMatchObject({ account: { aval_balance: balance + 200.5, ccy: 764 } });
+    const account = server.house.accountOf(userId("demo-thb"));
+    await client.next((m) => m.id === 1 && JSON.stringify(m.data) === JSON.stringify({ account }));
+    const balances = client.messages
+      .filter((m) => m.id === 1)
+      .map((m) => (m.data as { account: { aval_balance: number } }).account.aval_balance);
+    expect(balances).toHaveLength(3);
+    expect(balances[1]).toBeCloseTo(balance + 250.5, 2);
+    expect(balances[2]).toBeCloseTo(balance + 200.5, 2);
+    expect(account).toMatchObject({ ccy: 764 });
   });
 
   it.each([
