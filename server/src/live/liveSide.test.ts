@@ -1,6 +1,9 @@
 import type { Duplex } from "node:stream";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { accountFromJson } from "../../../src/account/records.ts";
+import { fightMatchFromDocumentData } from "../../../src/betting/records.ts";
+import { matchDocumentFor } from "../../../src/betting/vocabulary.ts";
 import { FeedDocumentStore, type FeedSocket } from "../../../src/platform/documents/feed.ts";
 import type { DocumentSnapshot } from "../../../src/platform/documents/types.ts";
 import { type FeedMessage, FeedTestClient } from "./FeedTestClient.ts";
@@ -83,6 +86,34 @@ describe("live documents", () => {
       .map((m) => (m.data as { counter: number }).counter);
     expect(counters.length).toBeGreaterThanOrEqual(3);
     expect([...counters].sort((a, b) => a - b)).toEqual(counters);
+  });
+
+  it("serves every switched-on channel's documents in the shapes the terminal decodes", async () => {
+    const client = await feedFor("demo-khr");
+    const channels = server.house.channels().filter((channel) => channel.status);
+    expect(channels.map((channel) => channel.channel)).toEqual([1, 2]);
+    for (const [i, channel] of channels.entries()) {
+      const match = await client.subscribe(10 + i, `fight_match/${matchDocumentFor(channel.channel)}`);
+      const fight = fightMatchFromDocumentData((match.data as { data: unknown }).data);
+      expect(fight).toEqual(server.house.liveFight(channel.channel));
+      expect(fight.channel_id).toBe(channel.id);
+      // The parley screen reads the fight number as an integer.
+      expect(String(Number.parseInt(fight.no, 10))).toBe(fight.no);
+      const release = await client.subscribe(20 + i, `release/release_${channel.channel}`);
+      expect(release).toMatchObject({
+        exists: true,
+        data: { counter: expect.any(Number), at: expect.any(String) },
+      });
+    }
+    const player = await client.subscribe(30, `users/player_${userId("demo-khr")}`);
+    const { account } = player.data as { account: unknown };
+    expect(accountFromJson(account)).toEqual(server.house.accountOf(userId("demo-khr")));
+    expect(Object.keys(account as object).sort()).toEqual([
+      "account_no",
+      "aval_balance",
+      "ccy",
+      "given_credit",
+    ]);
   });
 
   it("writes the parley channel's fight to match_2 and keeps the switched-off channel out of it", async () => {
