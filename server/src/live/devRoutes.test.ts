@@ -1,5 +1,6 @@
 import ReceiptPrinterEncoder from "@point-of-sale/receipt-printer-encoder";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { virtualPrinterTransport } from "../../../src/printing/receipt/transports.ts";
 import { startTestServer, type TestServer } from "./testServer.ts";
 
 let server: TestServer;
@@ -40,6 +41,28 @@ describe("virtual printer", () => {
       source: "lines",
       lines: ["Plain line"],
     });
+  });
+
+  it("reads back a ticket sent by the terminal's virtual printer transport", async () => {
+    const lines = [
+      "Fight No: #7",
+      "Bet: Meron",
+      "Date: 12 16th, 2026, 08:05:09 PM",
+      "--------------------------------",
+      "Steak: 25,000៛",
+    ];
+    const data = lines.map((line, i) => `            ${i === 3 ? "[C]" : "[L]"}${line}\n`).join("");
+    const transport = virtualPrinterTransport({
+      host: () => `${server.url}/`,
+      headers: async (action) => ({
+        Authentication: server.signedToken("demo-khr"),
+        action,
+        "Content-Type": "application/json",
+      }),
+    });
+    const bytes = new ReceiptPrinterEncoder({ language: "esc-pos" }).initialize().text("x").encode();
+    await transport.send({ data, bytes, lines: [] });
+    expect(await printed("?cashier=demo-khr")).toMatchObject([{ source: "data", lines }]);
   });
 
   it("reads the ESC/POS bytes of a ticket", async () => {
