@@ -126,6 +126,17 @@ describe("live documents", () => {
     expect(client.messages.filter((m) => m.id === 1)).toHaveLength(2);
   });
 
+  it("brings the first upcoming parley fight live on match_2 and takes it off the parley list", async () => {
+    const client = await feedFor("demo-usd");
+    await client.subscribe(1, "fight_match/match_2");
+    const [first] = server.house.upcomingParleyFights();
+    await admin("/channels/2/result", { result: "draw" });
+    const live = await client.next((m) => m.id === 1 && fightOf(m).id === first!.id);
+    expect(fightOf(live)).toMatchObject({ no: String(first!.fight_match_no), betting_status: 1 });
+    const listed = server.house.upcomingParleyFights().map((fight) => fight.fight_match_no);
+    expect(listed).not.toContain(first!.fight_match_no);
+  });
+
   it("updates the cashier's player document on cash movements and refuses another cashier's", async () => {
     const client = await feedFor("demo-thb");
     const own = await client.subscribe(1, `users/player_${userId("demo-thb")}`);
