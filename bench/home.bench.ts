@@ -207,29 +207,47 @@ try {
   }
   line("tap Bet → submit-bet handed to fetch", taps, BUDGET.tapMs);
 
-  // 3. A board of 1,000 results: reply in → painted (decode and draw).
-  const boards: number[] = [];
+  // 3. A board of 1,000 results: (a) the reply in → painted, decoding included; (b) the new
+  // results handed to the board → painted (the terminal marks that moment).
+  const replies: number[] = [];
+  const redraws: number[] = [];
   for (let i = 0; i < BOARD_RUNS + 2; i++) {
     await page.evaluate(() => {
-      const w = window as unknown as { k42Board?: Promise<number>; k42: { replies: Record<string, number> } };
+      const w = window as unknown as {
+        k42Board?: Promise<[number, number]>;
+        k42: { replies: Record<string, number> };
+      };
       const board = document.querySelector('[data-testid="results-board"]');
       const before = w.k42.replies["list-match-result"] ?? 0;
-      w.k42Board = new Promise<number>((resolve) => {
+      w.k42Board = new Promise<[number, number]>((resolve) => {
         const observer = new MutationObserver(() => {
           const reply = w.k42.replies["list-match-result"] ?? 0;
           if (reply === before || !board?.querySelector("[data-result]")) return;
           observer.disconnect();
-          requestAnimationFrame(() => resolve(performance.now() - reply));
+          const marks = performance.getEntriesByName("k42:board-results");
+          const applied = marks[marks.length - 1]?.startTime ?? reply;
+          requestAnimationFrame(() => {
+            const frame = performance.now();
+            resolve([frame - reply, frame - applied]);
+          });
         });
         if (board) observer.observe(board, { childList: true, subtree: true });
       });
     });
-    // Each result adds one cell: a new board of 1,000 and more.
+    // The scroll of the previous reload has ended; each result adds one cell to the board.
+    await page.waitForTimeout(800);
     await admin("/channels/1/result", { result: "meron" });
-    boards.push(await page.evaluate(() => (window as unknown as { k42Board: Promise<number> }).k42Board));
+    const [reply, redraw] = await page.evaluate(
+      () => (window as unknown as { k42Board: Promise<[number, number]> }).k42Board,
+    );
+    if (i >= 2) {
+      replies.push(reply);
+      redraws.push(redraw);
+    }
   }
   const cells = await home.locator("[data-result]").count();
-  line(`board of ${cells} results: reply → painted`, boards.slice(2), BUDGET.boardMs);
+  line(`board of ${cells} results: reply in → painted`, replies, BUDGET.boardMs);
+  line(`board of ${cells} results: results set → painted`, redraws, BUDGET.boardMs);
 
   // 4. Channel switches and home route cycles leave nothing behind.
   await admin("/channels/1/open");

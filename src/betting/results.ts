@@ -45,6 +45,8 @@ export async function fetchMatchResults(
   if (succeeded(response) && isCurrent()) {
     try {
       const results = matchResultsFromJson(response.data);
+      // Marks the moment the board has its new results, for profiling the redraw.
+      performance.mark?.("k42:board-results");
       matchResults.value = results;
       resultCounts.value = countResults(results);
     } catch (error) {
