@@ -528,7 +528,14 @@ describe("history, totals and transactions", () => {
   });
 
   it("reports deposits and withdrawals with open balance and balance", async () => {
-    const cashier = await session(server);
+    server.house.createCashier({
+      username: "fresh",
+      name: "Fresh",
+      password: DEMO_PASSWORD,
+      ccy: 840,
+      accountNo: "F1",
+    });
+    const cashier = await session(server, "fresh");
     server.house.deposit(cashier.userId, 50.25, "float", "agent-1");
     server.clock.tick(1000);
     server.house.withdraw(cashier.userId, 20, "collect", "agent-2");
@@ -553,6 +560,9 @@ describe("history, totals and transactions", () => {
       remark: "float",
       authorizer: "agent-1",
       ccy: 840,
+      open_balance: 0,
+      trx_type: "cash_in",
+      trx_ref: expect.stringMatching(/^TRX\d{8}$/),
     });
     expect(withdrawal).toMatchObject({ state_type: "withdrawal", amount: 20, open_balance: deposit.balance });
     expect(withdrawal.balance).toBeCloseTo(deposit.balance - 20, 2);

@@ -32,6 +32,14 @@ function openFight(channelNumber: number, odds = { meron: 1.9, wala: 1.8, draw: 
   house.setBettingStatus(channelNumber, 2);
 }
 
+/** The statement rows that paid a bet back: kind, trx type, open balance, amount, balance. */
+function statementOf(invoiceNo: string, userId = cashier) {
+  return house
+    .transactionReport(userId, { limit: 200, sort: "asc" })
+    .list.filter((row) => row.remark === `Bet ${invoiceNo}`)
+    .map((row) => [row.state_type, row.trx_type, row.open_balance, row.amount, row.balance]);
+}
+
 /** Advances the clock so every operation gets its own time. */
 function later<T>(work: () => T): T {
   clock.tick(1000);
@@ -132,6 +140,9 @@ describe("settlement of single bets", () => {
     expect(settled).toMatchObject({ payback_amount: payback, win_amount: win, match_result: result });
     expect(balance()).toBe(900 + payback);
     expect(house.currentBets(cashier)).toEqual([]);
+    expect(statementOf(bet.invoice_no)).toEqual(
+      payback > 0 ? [["deposit", result === "cancel" ? "refund" : "win", 900, payback, 900 + payback]] : [],
+    );
   });
 
   it("settles the cent exactly on awkward odds", () => {
@@ -215,6 +226,9 @@ describe("parleys", () => {
     expect(settled.get(winner.id)!.bet.map((leg) => leg.match_result)).toEqual(["meron", "draw", "meron"]);
     expect(balance()).toBeCloseTo(800 + paid, 2);
     expect(house.currentBets(cashier)).toEqual([]);
+    expect(statementOf(voided.invoice_no)).toEqual([["deposit", "refund", 700, 100, 800]]);
+    expect(statementOf(loser.invoice_no)).toEqual([]);
+    expect(statementOf(winner.invoice_no)).toEqual([["deposit", "win", 800, paid, Math.round((800 + paid) * 100) / 100]]);
   });
 });
 
@@ -317,7 +331,7 @@ describe("seed", () => {
       const books = fresh.db
         .prepare(
           `SELECT (SELECT COALESCE(SUM(CASE state_type WHEN 'deposit' THEN amount_cents ELSE -amount_cents END), 0)
-                   FROM transactions WHERE cashier_id = @id)
+                   FROM transactions WHERE cashier_id = @id AND trx_type IN ('cash_in', 'cash_out'))
                 - (SELECT COALESCE(SUM(amount_cents - payback_cents), 0) FROM bets WHERE cashier_id = @id) AS cents`,
         )
         .get({ id }) as { cents: number };

@@ -176,7 +176,16 @@ export class House {
         `UPDATE accounts SET balance_cents = balance_cents - @cents
          WHERE cashier_id = @cashier AND balance_cents + credit_cents >= @cents RETURNING ccy`,
       ),
-      credit: db.prepare("UPDATE accounts SET balance_cents = balance_cents + ? WHERE cashier_id = ?"),
+      credit: db.prepare(
+        "UPDATE accounts SET balance_cents = balance_cents + ? WHERE cashier_id = ? RETURNING id, balance_cents",
+      ),
+      insertTransaction: db.prepare(
+        `INSERT INTO transactions (account_id, cashier_id, state_type, trx_type, amount_cents,
+           open_balance_cents, balance_cents, remark, authorizer, created_at)
+         VALUES (@account_id, @cashier_id, @state_type, @trx_type, @amount_cents,
+           @open_balance_cents, @balance_cents, @remark, @authorizer, @created_at) RETURNING id`,
+      ),
+      setTrxRef: db.prepare("UPDATE transactions SET trx_ref = ? WHERE id = ?"),
       nextBetId: db.prepare("SELECT COALESCE(MAX(id), 0) + 1 AS id FROM bets"),
       insertBet: db.prepare(
         `INSERT INTO bets (id, invoice_no, cashier_id, channel_id, fight_id, no, bet_type, game_type, type,
@@ -499,10 +508,43 @@ export class House {
         payout_cents: bet.payout_cents,
         id: bet.id,
       });
-      if (payback > 0) this.sql.credit.run(payback, bet.cashier_id);
+      if (payback > 0) this.payBack(bet, payback, result === "cancel" ? "refund" : "win");
       touched.add(bet.cashier_id);
     }
     for (const cashier of touched) this.emit("account", cashier);
+  }
+
+  /** Money paid back on a settled bet goes into the account statement like any other credit. */
+  private payBack(bet: BetRow, cents: number, kind: "win" | "refund"): void {
+    const account = this.sql.credit.get(cents, bet.cashier_id) as { id: number; balance_cents: number };
+    this.recordTransaction({
+      account_id: account.id,
+      cashier_id: bet.cashier_id,
+      state_type: "deposit",
+      trx_type: kind,
+      amount_cents: cents,
+      open_balance_cents: account.balance_cents - cents,
+      balance_cents: account.balance_cents,
+      remark: `Bet ${bet.invoice_no}`,
+      authorizer: "",
+    });
+  }
+
+  private recordTransaction(row: {
+    account_id: number;
+    cashier_id: number;
+    state_type: "deposit" | "withdrawal";
+    trx_type: string;
+    amount_cents: number;
+    open_balance_cents: number;
+    balance_cents: number;
+    remark: string;
+    authorizer: string;
+  }): void {
+    const { id } = this.sql.insertTransaction.get({ ...row, created_at: localDateTime(this.now()) }) as {
+      id: number;
+    };
+    this.sql.setTrxRef.run(`TRX${String(id).padStart(8, "0")}`, id);
   }
 
   private settleLegs(fight: FightRow, result: FightResult): void {
@@ -547,7 +589,7 @@ export class House {
              win_cents = ?, payout_cents = ? WHERE id = ?`,
         )
         .run(this.now(), parleyResult, matchResult, payback, payback - bet.amount_cents, payoutCents, bet.id);
-      if (payback > 0) this.sql.credit.run(payback, bet.cashier_id);
+      if (payback > 0) this.payBack(bet, payback, outcome.allVoid ? "refund" : "win");
       touched.add(bet.cashier_id);
     }
     for (const cashier of touched) this.emit("account", cashier);
@@ -779,29 +821,17 @@ export class House {
       // A withdrawal takes only the cashier's own money, never the given credit.
       if (balance < 0) throw new HouseError(422, "The withdrawal is larger than the available balance");
       this.db.prepare("UPDATE accounts SET balance_cents = ? WHERE id = ?").run(balance, account.id);
-      const now = this.now();
-      const info = this.db
-        .prepare(
-          `INSERT INTO transactions (account_id, cashier_id, state_type, trx_type, amount_cents,
-             open_balance_cents, balance_cents, remark, authorizer, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          account.id,
-          userId,
-          kind,
-          kind === "deposit" ? "cash_in" : "cash_out",
-          cents,
-          account.balance_cents,
-          balance,
-          remark,
-          authorizer,
-          localDateTime(now),
-        );
-      const id = Number(info.lastInsertRowid);
-      this.db
-        .prepare("UPDATE transactions SET trx_ref = ? WHERE id = ?")
-        .run(`TRX${String(id).padStart(8, "0")}`, id);
+      this.recordTransaction({
+        account_id: account.id,
+        cashier_id: userId,
+        state_type: kind,
+        trx_type: kind === "deposit" ? "cash_in" : "cash_out",
+        amount_cents: cents,
+        open_balance_cents: account.balance_cents,
+        balance_cents: balance,
+        remark,
+        authorizer,
+      });
       this.emit("account", userId);
     });
   }
