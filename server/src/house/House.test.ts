@@ -228,7 +228,9 @@ describe("parleys", () => {
     expect(house.currentBets(cashier)).toEqual([]);
     expect(statementOf(voided.invoice_no)).toEqual([["deposit", "refund", 700, 100, 800]]);
     expect(statementOf(loser.invoice_no)).toEqual([]);
-    expect(statementOf(winner.invoice_no)).toEqual([["deposit", "win", 800, paid, Math.round((800 + paid) * 100) / 100]]);
+    expect(statementOf(winner.invoice_no)).toEqual([
+      ["deposit", "win", 800, paid, Math.round((800 + paid) * 100) / 100],
+    ]);
   });
 });
 
