@@ -93,6 +93,12 @@ describe.each([
     await admin("/channels/1/open");
     await expect.poll(() => home.opacityOf("meron")).toBe("1");
     await pictures(page, name("open-dollar-english"));
+    const drawer = await home.openDrawer();
+    expect(await drawer.getByRole("button", { name: "K42" }).getAttribute("aria-current")).toBe("page");
+    await expect.poll(() => drawer.getByTestId("app-version").textContent()).toMatch(/^App Version \d/);
+    await drawer.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${name("drawer-english")}.png` });
     await close();
   });
 

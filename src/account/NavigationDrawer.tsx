@@ -100,7 +100,7 @@ export function NavigationDrawer({ label }: { label: string }) {
               aria-label={translate("Print")}
               checked={printOn}
               onChange={(event) => onSwitch((event.currentTarget as HTMLInputElement).checked)}
-              style={{ width: "22px", height: "22px", accentColor: cssColor(0xff08c90e) }}
+              class="k42-switch"
             />
           </label>
         </li>
