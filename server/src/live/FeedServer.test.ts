@@ -1,5 +1,5 @@
 import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, connect as connectTcp } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ClientOptions } from "ws";
 import { DocumentHub } from "./DocumentHub.ts";
@@ -220,6 +220,40 @@ describe("malformed messages", () => {
     expect((await sender.closed).code).toBe(1009);
     hub.write("release/release_1", { counter: 3 }, true);
     expect(await other.next((m) => m.id === 1 && m.exists === true)).toMatchObject({ data: { counter: 3 } });
+  });
+});
+
+describe("upgrade requests", () => {
+  beforeEach(() => start());
+
+  /** The first line of the answer to a WebSocket upgrade of `target`, sent by hand. */
+  function upgrade(target: string): Promise<string> {
+    const { port } = new URL(url);
+    return new Promise((resolve, reject) => {
+      const socket = connectTcp(Number(port), "127.0.0.1", () => {
+        socket.write(
+          `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+            "Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n",
+        );
+      });
+      socket.once("data", (answer) => {
+        resolve(String(answer).split("\r\n")[0]!);
+        socket.destroy();
+      });
+      socket.once("error", reject);
+    });
+  }
+
+  it.each([
+    ["/v1/documents", "HTTP/1.1 101 Switching Protocols"],
+    ["/v1/documents?x=1", "HTTP/1.1 101 Switching Protocols"],
+    ["/v1/other", "HTTP/1.1 404 Not Found"],
+    ["//", "HTTP/1.1 404 Not Found"],
+    ["/\\", "HTTP/1.1 404 Not Found"],
+  ])("answers an upgrade of %s with %s", async (target, status) => {
+    expect(await upgrade(target)).toBe(status);
+    // Still serving.
+    await connect();
   });
 });
 

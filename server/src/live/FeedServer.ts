@@ -74,7 +74,8 @@ export class FeedServer {
 
   attach(server: Server): void {
     const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-      const pathname = new URL(req.url ?? "/", "http://localhost").pathname;
+      // Plain text work: URL parsing throws on targets such as "//", and a throw here ends the process.
+      const pathname = (req.url ?? "/").split("?")[0];
       if (pathname !== this.path) {
         socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
         return;
