@@ -13,6 +13,9 @@ import {
 
 const SETTINGS_FILE = DEFAULT_SETTINGS_FILE;
 
+/** A problem the developer can fix; printed without a stack. */
+class StartError extends Error {}
+
 interface Closable {
   close(): Promise<void>;
 }
@@ -28,7 +31,7 @@ function canListen(port: number): Promise<boolean> {
 /** The first free loopback port from `first` on. */
 async function freePort(first: number): Promise<number> {
   for (let port = first; port < first + 100; port++) if (await canListen(port)) return port;
-  throw new Error(`no free port from ${first} to ${first + 99} for the terminal`);
+  throw new StartError(`no free port from ${first} to ${first + 99} for the terminal`);
 }
 
 async function main(): Promise<void> {
@@ -69,7 +72,7 @@ async function main(): Promise<void> {
 
   const server: RunningServer = await startServer(settings).catch((error: unknown) => {
     if ((error as { code?: string }).code === "EADDRINUSE") {
-      throw new Error(`port ${settings.apiPort} is in use: stop what holds it or set API_PORT`);
+      throw new StartError(`port ${settings.apiPort} is in use: stop what holds it or set API_PORT`);
     }
     throw error;
   });
@@ -120,6 +123,12 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? `Settings: ${error.message}` : error);
+  console.error(
+    error instanceof SettingsError
+      ? `Settings: ${error.message}`
+      : error instanceof StartError
+        ? `npm start: ${error.message}`
+        : error,
+  );
   process.exit(1);
 });
