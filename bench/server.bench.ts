@@ -13,7 +13,7 @@ import { isMainThread, parentPort, Worker, workerData } from "node:worker_thread
 const CASHIERS = Number(process.env.BENCH_CASHIERS ?? 16);
 const THREADS = Number(process.env.BENCH_THREADS ?? 4);
 const WARMUP_MS = 1_500;
-const BET_MS = 10_000;
+const BET_MS = 20_000;
 const NOOP_MS = 5_000;
 const STAKE_CENTS_OPENING = 1_000_000_00; // 1,000,000.00 per cashier: no bet is refused for money
 
