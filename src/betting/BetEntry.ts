@@ -20,6 +20,7 @@ import { parseStake, stakeText } from "./stakeText";
 import { BetSide } from "./vocabulary";
 
 const enterAmount = "Please Enter Amount";
+const defaultFieldMessage = "This field is required.";
 
 /** "submit-bet": the request names only the channel, the stake and the side. */
 export function submitBet(channelId: number, amount: number, selected: number): Promise<ApiResponse> {
@@ -79,7 +80,9 @@ export class BetEntry {
       showFieldError(field, true, enterAmount);
       return;
     }
-    showFieldError(field, false);
+    // Hiding a line that is already hidden would only redraw the box on the way to the request.
+    const error = field.error.peek();
+    if (error.shown || error.message !== defaultFieldMessage) showFieldError(field, false);
     const stake = parseStake(text);
     if (stake === undefined) {
       // Pasted text that passed the first check but is no whole number: nothing is sent.

@@ -19,10 +19,9 @@ export function DrawBar({ oddsText, active, onBet }: DrawBarProps) {
       data-testid="bet-draw"
       aria-disabled={!active}
       aria-label={`${translate("Bet")} Draw`}
-      onClick={(event) => {
-        if (!active) return;
-        (event.currentTarget as HTMLElement).focus();
-        onBet();
+      // A tap moves the focus to the button, which takes it from the stake box and hides the keyboard.
+      onClick={() => {
+        if (active) onBet();
       }}
       style={{
         width: "100%",

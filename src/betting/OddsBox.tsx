@@ -47,10 +47,9 @@ export function OddsBox({ side, color, innerCorner, oddsText, active, onBet }: O
           data-testid={`bet-${side.toLowerCase()}`}
           aria-disabled={!active}
           aria-label={`${translate("Bet")} ${translate(side)}`}
-          onClick={(event) => {
-            if (!active) return;
-            (event.currentTarget as HTMLElement).focus();
-            onBet();
+          // A tap moves the focus to the button, which takes it from the stake box and hides the keyboard.
+          onClick={() => {
+            if (active) onBet();
           }}
           style={{
             width: "100%",
