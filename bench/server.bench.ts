@@ -33,14 +33,18 @@ interface Books {
 // ----- server side (child process) ---------------------------------------------------------
 
 async function serve(): Promise<void> {
-  const [{ buildApp }, { openDatabase }, { House }, { default: Fastify }] = await Promise.all([
-    import("../server/src/app.ts"),
-    import("../server/src/db/database.ts"),
-    import("../server/src/house/House.ts"),
-    import("fastify"),
-  ]);
+  const [{ buildApp }, { openDatabase }, { Checkpointer }, { House }, { default: Fastify }] =
+    await Promise.all([
+      import("../server/src/app.ts"),
+      import("../server/src/db/database.ts"),
+      import("../server/src/db/Checkpointer.ts"),
+      import("../server/src/house/House.ts"),
+      import("fastify"),
+    ]);
   const settings = JSON.parse(process.env.BENCH_SETTINGS!);
   const db = openDatabase(settings.databasePath);
+  // As the real server runs it (server.ts): checkpoints beside the request thread.
+  const checkpoints = Checkpointer.start(db, settings.databasePath);
   const house = new House(db, { demoPassword: settings.demoPassword, seedDays: 1 });
   house.resetToSeed();
   const password = settings.demoPassword as string;
@@ -88,6 +92,7 @@ async function serve(): Promise<void> {
     }
     if (message.op === "stop") {
       await Promise.all([app.close(), noop.close()]);
+      await checkpoints?.stop();
       db.close();
       process.exit(0);
     }

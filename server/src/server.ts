@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.ts";
+import { Checkpointer } from "./db/Checkpointer.ts";
 import { openDatabase } from "./db/database.ts";
 import { House } from "./house/House.ts";
 import type { Settings } from "./settings.ts";
@@ -17,6 +18,7 @@ export async function startServer(
   opts: { port?: number; logger?: boolean } = {},
 ): Promise<RunningServer> {
   const db = openDatabase(settings.databasePath);
+  const checkpoints = Checkpointer.start(db, settings.databasePath);
   const house = new House(db, { demoPassword: settings.demoPassword });
   const { n } = db.prepare("SELECT COUNT(*) AS n FROM channels").get() as { n: number };
   if (n === 0) house.resetToSeed();
@@ -25,6 +27,7 @@ export async function startServer(
     app = await buildApp({ settings, db, house, logger: opts.logger ?? false });
     await app.listen({ host: "127.0.0.1", port: opts.port ?? settings.apiPort });
   } catch (error) {
+    await checkpoints?.stop();
     db.close();
     throw error;
   }
@@ -40,6 +43,7 @@ export async function startServer(
         try {
           await app.close();
         } finally {
+          await checkpoints?.stop();
           db.close();
         }
       })();

@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { Checkpointer } from "./Checkpointer.ts";
 import { openDatabase } from "./database.ts";
 
 let dir: string;
@@ -57,6 +58,42 @@ describe("openDatabase", () => {
     expect(
       (db.prepare("PRAGMA table_info(channels)").all() as { name: string }[]).map((c) => c.name),
     ).not.toContain("x");
+    db.close();
+  });
+});
+
+describe("Checkpointer", () => {
+  it("checkpoints beside the writer, so the log starts over instead of growing, and keeps every row", async () => {
+    dir = mkdtempSync(join(tmpdir(), "db-"));
+    const path = join(dir, "test.sqlite");
+    const db = openDatabase(path);
+    // The timer never fires in this test: every checkpoint is an explicit step.
+    const checkpoints = Checkpointer.start(db, path, { intervalMs: 3_600_000, restartFrames: 0 })!;
+    expect(db.pragma("wal_autocheckpoint", { simple: true })).toBe(0);
+    const insert = db.prepare("INSERT INTO login_failures (username, at_ms) VALUES (?, ?)");
+    const writeBatch = (from: number) => {
+      for (let i = from; i < from + 500; i++) insert.run("x".repeat(500), i);
+    };
+    const walBytes = () => statSync(`${path}-wal`).size;
+    writeBatch(0);
+    const grown = walBytes();
+    writeBatch(500);
+    expect(walBytes()).toBeGreaterThan(grown * 1.5);
+    await checkpoints.step();
+    const before = walBytes();
+    writeBatch(1000);
+    expect(walBytes()).toBe(before);
+    await checkpoints.stop();
+    expect(db.pragma("wal_autocheckpoint", { simple: true })).toBe(1000);
+    db.close();
+    const again = openDatabase(path);
+    expect(again.prepare("SELECT COUNT(*) AS n FROM login_failures").get()).toEqual({ n: 1500 });
+    again.close();
+  });
+
+  it("leaves an in-memory database alone", () => {
+    const db = openDatabase(":memory:");
+    expect(Checkpointer.start(db, ":memory:")).toBeNull();
     db.close();
   });
 });

@@ -166,7 +166,10 @@ export class House {
     this.random = options.random ?? Math.random;
     // Many listeners (one per live-feed socket group) are expected; they are not a leak.
     this.events.setMaxListeners(0);
-    this.runInTransaction = db.transaction((work: () => unknown) => work());
+    // IMMEDIATE takes the write lock up front, so a busy database is waited for (busy_timeout);
+    // a deferred transaction that read first would fail at once instead of upgrading.
+    const transaction = db.transaction((work: () => unknown) => work());
+    this.runInTransaction = (work) => transaction.immediate(work);
     this.sql = {
       channelById: db.prepare("SELECT id, number, status FROM channels WHERE id = ?"),
       channelByNumber: db.prepare("SELECT id, number, status FROM channels WHERE number = ?"),
