@@ -338,6 +338,14 @@ describe("seed", () => {
         )
         .get({ id }) as { cents: number };
       expect(Math.round(fresh.accountOf(id)!.aval_balance * 100)).toBe(books.cents);
+      const paid = fresh.db
+        .prepare(
+          `SELECT (SELECT COALESCE(SUM(amount_cents), 0) FROM transactions
+                   WHERE cashier_id = @id AND trx_type IN ('win', 'refund')) AS statement,
+                  (SELECT COALESCE(SUM(payback_cents), 0) FROM bets WHERE cashier_id = @id) AS bets`,
+        )
+        .get({ id }) as { statement: number; bets: number };
+      expect(paid.statement).toBe(paid.bets);
     }
     expect(fresh.currentBets(fresh.cashierIdByUsername("demo-usd")!).length).toBeGreaterThan(0);
   });
