@@ -311,6 +311,10 @@ describe("fights and channels", () => {
       });
     }
     expect((await cashier.post("fight", "list-match-result", { channel_id: 1 })).json().code).toBe(404);
+    expect((await cashier.post("fight", "list-match-parley", { channel_id: 1 })).json()).toMatchObject({
+      code: 422,
+      message: "Parleys are offered on channel 2 only",
+    });
     const parley = (await cashier.post("fight", "list-match-parley", { channel_id: 2 })).json().data;
     expect(parley).toHaveLength(5);
     expect(Object.keys(parley[0])).toEqual([
@@ -590,6 +594,8 @@ describe("hostile and malformed input", () => {
     expect(answer.json()).toMatchObject({ code: 422, data: null });
     const totals = await cashier.post("bet", "list-bet-history-total", { filters });
     expect(totals.json().code).toBe(422);
+    const report = await cashier.post("report", "transaction-report", { page: 1, limit: 10, filters });
+    expect(report.json().code).toBe(422);
     expect(server.db.prepare("SELECT COUNT(*) AS n FROM bets").get()).toMatchObject({
       n: expect.any(Number),
     });
