@@ -299,5 +299,7 @@ try {
   await context.close();
 } finally {
   await browser.close();
-  await teardown();
+  // The rig's close can wait on the feed server; do not let it hold the figures hostage.
+  await Promise.race([teardown(), new Promise((resolve) => setTimeout(resolve, 5000))]);
 }
+process.exit(0);
