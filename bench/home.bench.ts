@@ -211,24 +211,26 @@ try {
   // results handed to the board → painted (the terminal marks that moment).
   const replies: number[] = [];
   const redraws: number[] = [];
+  const updates: number[] = [];
   for (let i = 0; i < BOARD_RUNS + 2; i++) {
     await page.evaluate(() => {
       const w = window as unknown as {
-        k42Board?: Promise<[number, number]>;
+        k42Board?: Promise<[number, number, number]>;
         k42: { replies: Record<string, number> };
       };
       const board = document.querySelector('[data-testid="results-board"]');
       const before = w.k42.replies["list-match-result"] ?? 0;
-      w.k42Board = new Promise<[number, number]>((resolve) => {
+      w.k42Board = new Promise<[number, number, number]>((resolve) => {
         const observer = new MutationObserver(() => {
           const reply = w.k42.replies["list-match-result"] ?? 0;
           if (reply === before || !board?.querySelector("[data-result]")) return;
           observer.disconnect();
           const marks = performance.getEntriesByName("k42:board-results");
           const applied = marks[marks.length - 1]?.startTime ?? reply;
+          const updated = performance.now();
           requestAnimationFrame(() => {
             const frame = performance.now();
-            resolve([frame - reply, frame - applied]);
+            resolve([frame - reply, frame - applied, updated - applied]);
           });
         });
         if (board) observer.observe(board, { childList: true, subtree: true });
@@ -237,17 +239,19 @@ try {
     // The scroll of the previous reload has ended; each result adds one cell to the board.
     await page.waitForTimeout(800);
     await admin("/channels/1/result", { result: "meron" });
-    const [reply, redraw] = await page.evaluate(
-      () => (window as unknown as { k42Board: Promise<[number, number]> }).k42Board,
+    const [reply, redraw, update] = await page.evaluate(
+      () => (window as unknown as { k42Board: Promise<[number, number, number]> }).k42Board,
     );
     if (i >= 2) {
       replies.push(reply);
       redraws.push(redraw);
+      updates.push(update);
     }
   }
   const cells = await home.locator("[data-result]").count();
   line(`board of ${cells} results: reply in → painted`, replies, BUDGET.boardMs);
   line(`board of ${cells} results: results set → painted`, redraws, BUDGET.boardMs);
+  line(`board of ${cells} results: results set → DOM updated`, updates, BUDGET.boardMs);
 
   // 4. Channel switches and home route cycles leave nothing behind.
   await admin("/channels/1/open");
