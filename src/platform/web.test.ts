@@ -87,10 +87,21 @@ describe("createWebPlatform", () => {
   });
 
   it("inside the Android shell uses the plugins' adapters", async () => {
-    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+    (globalThis as { Capacitor?: unknown }).Capacitor = {
+      isNativePlatform: () => true,
+      isPluginAvailable: (name: string) => name === "SunmiPrinter",
+    };
     const platform = createWebPlatform(config());
     await platform.builtInPrinter?.bind();
     await platform.printChannel.printBluetooth({ data: "[L]x" });
     expect(printed).toEqual(["bind", "native:[L]x"]);
+  });
+
+  it("offers no built-in printer in a shell built without the SUNMI plugin", () => {
+    (globalThis as { Capacitor?: unknown }).Capacitor = {
+      isNativePlatform: () => true,
+      isPluginAvailable: () => false,
+    };
+    expect(createWebPlatform(config()).builtInPrinter).toBeUndefined();
   });
 });

@@ -14,10 +14,23 @@ import type { PrintChannel } from "./printChannel/types";
 import { WebSecureStore } from "./secureStore/web";
 import { WebToast } from "./toast/web";
 
+interface CapacitorBridge {
+  isNativePlatform?: () => boolean;
+  isPluginAvailable?: (name: string) => boolean;
+}
+
+function capacitorBridge(): CapacitorBridge | undefined {
+  return (globalThis as { Capacitor?: CapacitorBridge }).Capacitor;
+}
+
 /** True inside the Android shell, whose bridge defines `Capacitor` before any script runs. */
 function isNativeShell(): boolean {
-  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return capacitor?.isNativePlatform?.() === true;
+  return capacitorBridge()?.isNativePlatform?.() === true;
+}
+
+/** The SUNMI service plugin is only in builds made for SUNMI devices; elsewhere tickets go over Bluetooth. */
+function hasSunmiPlugin(): boolean {
+  return capacitorBridge()?.isPluginAvailable?.("SunmiPrinter") === true;
 }
 
 // The plugin adapter is fetched only inside the shell, so browsers never load it.
@@ -90,11 +103,12 @@ export function createWebPlatform(config: EnvironmentConfig = EnvironmentConfig.
     documents: createDocumentStore(config),
     analytics: config.environment === Environment.dev ? new WebAnalytics(config.host) : droppedAnalytics,
     // Inside the shell the SUNMI service may exist; the launch flow binds it only on a SUNMI device.
-    builtInPrinter: native
-      ? lazyBuiltInPrinter(async () =>
-          (await import("./builtinPrinter/capacitor")).createCapacitorBuiltInPrinter(),
-        )
-      : undefined,
+    builtInPrinter:
+      native && hasSunmiPlugin()
+        ? lazyBuiltInPrinter(async () =>
+            (await import("./builtinPrinter/capacitor")).createCapacitorBuiltInPrinter(),
+          )
+        : undefined,
     printChannel: native
       ? lazyPrintChannel(async () => (await import("./printChannel/capacitor")).createCapacitorPrintChannel())
       : lazyPrintChannel(async () => (await import("./printChannel/web")).createWebPrintChannel()),
