@@ -19,16 +19,29 @@ export class DocumentWatch {
   }
 
   /** Subscribes to `path`, closing the previous subscription without waiting for it. */
-  open(path: string, onSnapshot: (snapshot: DocumentSnapshot) => void): void {
+  open(
+    path: string,
+    onSnapshot: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): void {
     void this.close();
     const entry: Entry = { live: true, subscription: undefined };
     this.entry = entry;
     try {
-      entry.subscription = platform().documents.subscribe(path, (snapshot) => {
-        if (entry.live) onSnapshot(snapshot);
-      });
+      entry.subscription = platform().documents.subscribe(
+        path,
+        (snapshot) => {
+          if (entry.live) onSnapshot(snapshot);
+        },
+        (error) => {
+          if (!entry.live) return;
+          console.error("subscription ended", path, error);
+          onError?.(error);
+        },
+      );
     } catch (error) {
       console.error("subscription failed", path, error);
+      onError?.(error instanceof Error ? error : new Error(String(error)));
     }
     // A store that refused the subscription, or one closed during delivery of its first snapshot.
     if (!entry.live) void entry.subscription?.cancel().catch(() => {});

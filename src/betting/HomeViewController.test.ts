@@ -173,6 +173,21 @@ describe("live feeds", () => {
     expect(controller.boardLoading.value).toBe(false);
   });
 
+  it("drops a current-bets reply overtaken by a newer reload", async () => {
+    const held = home.server.hold("list-current-bet");
+    home.documents.set("release/release_1", { at: 1 });
+    await settle();
+    home.documents.set("release/release_1", { at: 2 });
+    await settle();
+    expect(held.pending()).toBe(2);
+    held.release({ data: [betJson({ id: 1 })] }); // the first reload's, late
+    await settle();
+    expect(currentBets.value).toEqual([]);
+    held.release({ data: [betJson({ id: 2 })] });
+    await settle();
+    expect(currentBets.value.map((b) => b.id)).toEqual([2]);
+  });
+
   it("scrolls the board 300 ms after a reload", async () => {
     await settle(1000);
     const before = controller.boardScrollRequests.value;
@@ -209,6 +224,19 @@ describe("refreshAll", () => {
     expect(controller.busy.value).toBe(false);
     expect(loadingOverlays()).toBe(0);
     expect(controller.match2Fight.value?.no).toBe("30");
+  });
+
+  it("gives the screen back when the channel's signal fails instead of arriving", async () => {
+    const subscribe = home.documents.subscribe.bind(home.documents);
+    vi.spyOn(home.documents, "subscribe").mockImplementation((path, onSnapshot, onError) => {
+      if (!path.startsWith("release/")) return subscribe(path, onSnapshot, onError);
+      queueMicrotask(() => onError?.(new Error("Missing or insufficient permissions")));
+      return { cancel: async () => {} };
+    });
+    await controller.refreshAll();
+    await settle();
+    expect(controller.busy.value).toBe(false);
+    expect(loadingOverlays()).toBe(0);
   });
 });
 

@@ -153,9 +153,14 @@ export class HomeViewController {
     if (generation !== this.releaseGeneration || this.disposed) return;
     const channel = this.channels[this.tabIndex];
     if (!channel) return;
-    this.release.open(`release/release_${channel.channel}`, () => {
-      void this.reloadChannelData(this.tabIndex);
-    });
+    this.release.open(
+      `release/release_${channel.channel}`,
+      () => void this.reloadChannelData(this.tabIndex),
+      // A signal that can no longer arrive would leave a refresh covering the screen for good.
+      () => {
+        if (!this.disposed) this.busy.value = false;
+      },
+    );
   }
 
   async reloadChannelData(index: number): Promise<void> {
