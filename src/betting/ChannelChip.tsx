@@ -27,30 +27,43 @@ export function ChannelChip({ number, selected, dotColor, indicatorColor, onTap 
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        gap: "6px",
+        padding: 0,
         border: "none",
-        borderRadius: "5px",
-        background: selected ? cssColor(indicatorColor) : "transparent",
+        background: "transparent",
         color: text,
         fontSize: "16px",
         fontWeight: 500,
         cursor: "pointer",
-        transition: "background-color 200ms",
       }}
     >
-      <span>K42</span>
-      <ChannelIcon color={selected ? 0xffffffff : 0xff2f2f2f} />
-      <span>{number}</span>
+      {/* The indicator backs the label only, not the whole share of the strip. */}
       <span
-        data-testid={`channel-dot-${number}`}
+        data-testid={`channel-label-${number}`}
         style={{
-          width: "16px",
-          height: "16px",
-          borderRadius: "50%",
-          background: cssColor(dotColor),
-          flex: "none",
+          height: "32px",
+          display: "flex",
+          alignItems: "center",
+          gap: "6px",
+          padding: "0 12px",
+          borderRadius: "5px",
+          background: selected ? cssColor(indicatorColor) : "transparent",
+          transition: "background-color 200ms",
         }}
-      />
+      >
+        <span>K42</span>
+        <ChannelIcon color={selected ? 0xffffffff : 0xff2f2f2f} />
+        <span>{number}</span>
+        <span
+          data-testid={`channel-dot-${number}`}
+          style={{
+            width: "16px",
+            height: "16px",
+            borderRadius: "50%",
+            background: cssColor(dotColor),
+            flex: "none",
+          }}
+        />
+      </span>
     </button>
   );
 }

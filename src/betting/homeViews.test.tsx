@@ -200,11 +200,26 @@ describe("home screen", () => {
     });
     fireEvent.click(screen.getAllByRole("tab")[1] as HTMLElement);
     await settle();
-    expect((screen.getAllByRole("tab")[1] as HTMLElement).style.background).toBe("#0004ff");
+    expect(screen.getByTestId("channel-label-2").style.background).toBe("#0004ff");
+    expect(screen.getByTestId("channel-label-1").style.background).toBe("transparent");
     expect(screen.getByTestId("fight-status").style.color).toBe("#0004ff");
     expect(screen.getByTestId("fight-number").textContent).toBe("FIGHT #40");
     expect(screen.getByTestId("odds-meron").textContent).toBe("1.9");
     expect(screen.getByTestId("board-placeholder")).toBeTruthy();
+    controller.dispose();
+  });
+
+  it("a change of match_2 while channel 1 is selected recolours tab 2 and leaves the panel", async () => {
+    const { home, controller } = await renderHome({
+      "fight_match/match_1": fightDocument({ no: "12", betting_status: 2 }),
+      "fight_match/match_2": fightDocument({ no: "40", betting_status: 3 }),
+    });
+    expect(screen.getByTestId("channel-dot-2").style.background).toBe("#ff1100");
+    home.documents.set("fight_match/match_2", fightDocument({ no: "41", betting_status: 1 }));
+    await settle();
+    expect(screen.getByTestId("channel-dot-2").style.background).toBe("#f1c50d");
+    expect(screen.getByTestId("fight-number").textContent).toBe("FIGHT #12");
+    expect(screen.getByTestId("fight-status").textContent).toBe("OPEN");
     controller.dispose();
   });
 
