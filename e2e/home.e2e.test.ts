@@ -49,8 +49,8 @@ afterAll(async () => {
 
 // One cashier at the live fight, step by step on the same handheld.
 describe("live betting against the reference server", () => {
-  it("logs in and follows the live fight of channel 1", async () => {
-    await admin("/channels/1/open");
+  it("logs in, follows the live fight of channel 1 and sees its betting open", async () => {
+    await admin("/channels/1/close");
     await admin("/channels/1/odds", { meron: 1.9, wala: 1.8, draw: 8 });
     await page.goto(rig.terminalUrl);
     const login = new LoginPage(page, "kh");
@@ -62,7 +62,10 @@ describe("live betting against the reference server", () => {
     expect(await textOf(home.odds("meron"))).toBe("1.9");
     expect(await textOf(home.odds("draw"))).toBe("1 = 8.0");
     expect(await home.tabs.count()).toBe(2);
-    expect(await home.opacityOf("wala")).toBe("1");
+    expect(await home.opacityOf("wala")).toBe("0.5");
+    await admin("/channels/1/open");
+    await expect.poll(() => home.opacityOf("wala")).toBe("1");
+    expect(await textOf(home.fightStatus)).toBe(textIn("kh", "Open").toUpperCase());
   });
 
   it("a stake of 2,500 on Wala: toast, a new current bet and a ticket at the printer", async () => {
@@ -74,7 +77,6 @@ describe("live betting against the reference server", () => {
     await home.bet("wala");
     expect((await submitted).postDataJSON()).toEqual({ channel_id: 7, amount: 2500, selected: 2 });
     await expect.poll(() => home.toastTexts()).toContain(textIn("kh", "You had betted successfully"));
-    await home.closeReceiptPreview();
     await expect.poll(() => home.betRows().count()).toBe(rowsBefore + 1);
     expect(await home.stake.inputValue()).toBe("");
     await expect.poll(async () => (await tickets()).length).toBe(ticketsBefore + 1);

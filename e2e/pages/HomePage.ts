@@ -50,14 +50,6 @@ export class HomePage {
     return this.page.evaluate(() => [...((window as unknown as { k42Toasts?: string[] }).k42Toasts ?? [])]);
   }
 
-  /** The desktop receipt preview covers the screen after a print until it is tapped. */
-  async closeReceiptPreview(): Promise<void> {
-    const preview = this.page.getByRole("button", { name: "Receipt preview" });
-    await preview.waitFor({ state: "visible" });
-    await preview.click();
-    await preview.waitFor({ state: "detached" });
-  }
-
   async waitUntilShown(): Promise<void> {
     await this.layer.waitFor({ state: "visible" });
   }
