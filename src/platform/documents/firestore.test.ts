@@ -21,20 +21,31 @@ function fakeSdk(documents: Record<string, Record<string, unknown>> = {}) {
     getFirestore: vi.fn(() => ({ db: true })),
     doc: vi.fn((_db: unknown, path: string) => ({ path })),
     getDoc: vi.fn(async (ref: { path: string }) => snapshotOf(ref.path)),
-    onSnapshot: vi.fn((ref: { path: string }, next: (s: unknown) => void, error: (e: unknown) => void) => {
-      const listener: Listener = { path: ref.path, next, error, unsubscribed: false };
-      listeners.push(listener);
-      queueMicrotask(() => next(snapshotOf(ref.path)));
-      return () => {
-        listener.unsubscribed = true;
-      };
-    }),
+    onSnapshot: vi.fn(
+      (
+        ref: { path: string },
+        _options: { includeMetadataChanges?: boolean },
+        next: (s: unknown) => void,
+        error: (e: unknown) => void,
+      ) => {
+        const listener: Listener = { path: ref.path, next, error, unsubscribed: false };
+        listeners.push(listener);
+        queueMicrotask(() => next(snapshotOf(ref.path)));
+        return () => {
+          listener.unsubscribed = true;
+        };
+      },
+    ),
   };
   const change = (path: string, data: Record<string, unknown>, fromCache = false) => {
     documents[path] = data;
     for (const l of listeners) if (l.path === path && !l.unsubscribed) l.next(snapshotOf(path, fromCache));
   };
-  return { lite: lite as unknown as FirebaseLite, spies: lite, listeners, change };
+  // Only the metadata moves: the client lost or regained the server.
+  const metadata = (path: string, fromCache: boolean) => {
+    for (const l of listeners) if (l.path === path && !l.unsubscribed) l.next(snapshotOf(path, fromCache));
+  };
+  return { lite: lite as unknown as FirebaseLite, spies: lite, listeners, change, metadata };
 }
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -74,6 +85,21 @@ describe("FirestoreDocumentStore", () => {
     expect(seen.map((s) => s.data)).toEqual([{ account: { ccy: 116 } }, { account: { ccy: 840 } }]);
     expect(sdk.listeners[0]?.unsubscribed).toBe(true);
     expect(store.openSubscriptions.value).toBe(0);
+  });
+
+  it("follows the server through metadata changes without passing them on as new states", async () => {
+    const sdk = fakeSdk({ "release/release_1": { at: 1 } });
+    const store = new FirestoreDocumentStore({}, async () => sdk.lite);
+    const seen: unknown[] = [];
+    store.subscribe("release/release_1", (s) => seen.push(s.data));
+    await flush();
+    expect(sdk.spies.onSnapshot.mock.calls[0]?.[1]).toEqual({ includeMetadataChanges: true });
+    sdk.metadata("release/release_1", true);
+    expect(store.connection.value).toBe("reconnecting");
+    sdk.metadata("release/release_1", false);
+    expect(store.connection.value).toBe("connected");
+    sdk.change("release/release_1", { at: 2 });
+    expect(seen).toEqual([{ at: 1 }, { at: 2 }]);
   });
 
   it("never attaches a listener cancelled before the SDK arrived", async () => {

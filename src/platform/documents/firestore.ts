@@ -21,6 +21,11 @@ function toSnapshot(path: string, snapshot: FirestoreSnapshotLike): DocumentSnap
   return data === undefined ? { path, exists: false, data: undefined } : { path, exists: true, data };
 }
 
+/** What tells one state of a document from another; metadata is left out. */
+function stateKey(snapshot: DocumentSnapshot): string {
+  return snapshot.exists ? `1${JSON.stringify(snapshot.data)}` : "0";
+}
+
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
@@ -64,15 +69,23 @@ export class FirestoreDocumentStore implements DocumentStore {
       unsubscribe?.();
       unsubscribe = undefined;
     };
+    // Metadata changes are listened to so that losing and regaining the server shows in the
+    // connection state; only a new state of the document itself is passed on.
+    let delivered: string | undefined;
     this.sdk().then(
       ({ lite, firestore }) => {
         if (cancelled) return;
         unsubscribe = lite.onSnapshot(
           lite.doc(firestore, path),
+          { includeMetadataChanges: true },
           (snapshot) => {
             if (cancelled) return;
             this.seen(snapshot);
-            onSnapshot(toSnapshot(path, snapshot));
+            const next = toSnapshot(path, snapshot);
+            const key = stateKey(next);
+            if (key === delivered) return;
+            delivered = key;
+            onSnapshot(next);
           },
           (error) => {
             // Firestore ends a listener that failed.
