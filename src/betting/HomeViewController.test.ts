@@ -217,8 +217,11 @@ describe("refreshAll", () => {
     expect(home.documents.openSubscriptions.value).toBe(4);
   });
 
-  it("gives the screen back when a document cannot be read, keeping what it showed", async () => {
-    home.documents.failGet("fight_match/match_2");
+  it.each([
+    ["cannot be read", () => home.documents.failGet("fight_match/match_2")],
+    ["no longer exists", () => home.documents.remove("fight_match/match_2")],
+  ])("gives the screen back when a fight document %s, keeping what it showed", async (_, spoil) => {
+    spoil();
     await controller.refreshAll();
     await settle();
     expect(controller.busy.value).toBe(false);
