@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Routes } from "../app/routes";
-import { ok, refused, TerminalDriver } from "../test/driver";
+import { ok, refused, type StartOptions, TerminalDriver } from "../test/driver";
 import { loginJson } from "../test/fixtures";
 import { betJson, fightDocument } from "./homeTestHarness";
 
@@ -19,7 +19,7 @@ const english = JSON.stringify({
   fontFamily: "Roboto",
 });
 
-async function openHome(server: Parameters<typeof TerminalDriver.start>[0]["server"] = {}) {
+async function openHome(server: StartOptions["server"] = {}) {
   driver = await TerminalDriver.start({
     deferLaunch: true,
     store: { login_auth: JSON.stringify(loginJson({ ccy: 840 })), language_data: english },
