@@ -76,6 +76,13 @@ describe("NavigationDrawer", () => {
     expect(await home.store.read("allow_auto_print")).toBe("false");
   });
 
+  it("the entry under the switch prints the test page", async () => {
+    openDrawer("K42");
+    fireEvent.click(screen.getByRole("button", { name: "Print test page" }));
+    await settle();
+    expect(home.ports.printChannel.printed).toHaveLength(1);
+  });
+
   it("logout closes the drawer, wipes the store but the language, and opens the login", async () => {
     await home.store.write("login_auth", "{}");
     openDrawer("K42");
