@@ -38,7 +38,23 @@ function randomText(length: number): string {
   return text;
 }
 
+/**
+ * How the terminal is bundled. Tests and benchmarks use "production" (minified, what a cashier
+ * runs); "development" (unminified, readable names) helps when reading a profile.
+ * K42_BUILD_MODE chooses; the signing environment stays "dev" either way (a prod one needs https).
+ */
+export type BuildMode = "production" | "development";
+
+function buildMode(): BuildMode {
+  const mode = process.env.K42_BUILD_MODE ?? "production";
+  if (mode !== "production" && mode !== "development") {
+    throw new Error(`K42_BUILD_MODE must be production or development, not ${mode}`);
+  }
+  return mode;
+}
+
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const mode = buildMode();
   const chromiumPath = findChromium();
   const work = mkdtempSync(join(tmpdir(), "k42-e2e-"));
   const dist = join(work, "dist");
@@ -81,7 +97,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       root: repository,
       configFile: join(repository, "vite.config.ts"),
       logLevel: "error",
-      build: { outDir: dist, emptyOutDir: true },
+      mode,
+      build: { outDir: dist, emptyOutDir: true, minify: mode === "production" },
     });
   } finally {
     for (const [key, value] of Object.entries(saved)) {

@@ -35,7 +35,10 @@ export type LogLine = (...parts: unknown[]) => void;
 export function createDevRequestLogger(log: LogLine = console.debug): RequestLogger {
   return {
     request(url, headers, body) {
-      log("→ POST", url, redactHeaders(headers), redactBody(body));
+      const line = ["→ POST", url, redactHeaders(headers), redactBody(body)];
+      // Printed just after the request is handed over: a console with a debugger attached can take
+      // milliseconds per line, and a bet must not wait on it.
+      queueMicrotask(() => log(...line));
     },
     response(url, status, body) {
       log("←", status, url, redactBody(body));

@@ -64,6 +64,24 @@ describe("buildHeaders", () => {
     expect(ports.encryption.calls[0]?.data).toHaveLength(24);
   });
 
+  it("starts both encryptions before either answers, the Authorization clock read first", async () => {
+    const pending: ((value: string) => void)[] = [];
+    ports.encryption.encrypt = (args) => {
+      ports.encryption.calls.push({ ...args });
+      return new Promise((resolve) => pending.push(resolve));
+    };
+    const built = buildHeaders("submit-bet");
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    expect(ports.encryption.calls.map((c) => c.data.split("-")[0])).toEqual(["1234567890", "access"]);
+    // Answers arriving in the other order keep the wire order.
+    pending[1]?.("second");
+    pending[0]?.("first");
+    expect(Object.entries(await built).slice(0, 2)).toEqual([
+      ["Authorization", "first"],
+      ["Authentication", "second"],
+    ]);
+  });
+
   it("follows the language of the very next request", async () => {
     await setLanguage(languageByCode("th")!);
     expect((await buildHeaders("list-active-channel")).Locale).toBe("th");

@@ -40,9 +40,14 @@ function put(headers: RequestHeaders, name: string, value: string | null): void 
 
 /** The headers of every action but "login", in their wire order. */
 export async function buildHeaders(action: string): Promise<RequestHeaders> {
+  // Both encryptions run at once (one wait instead of two on the way to the request); the
+  // "Authorization" clock is still read first and its failure still the one reported.
+  const authorization = authorizationValue();
+  const authentication = authenticationValue();
+  authentication.catch(() => {});
   const headers: RequestHeaders = {};
-  put(headers, "Authorization", await authorizationValue());
-  put(headers, "Authentication", await authenticationValue());
+  put(headers, "Authorization", await authorization);
+  put(headers, "Authentication", await authentication);
   headers.Locale = currentLanguage.value.code;
   headers.action = action;
   headers["Content-Type"] = "application/json";

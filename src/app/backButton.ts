@@ -27,6 +27,7 @@ export function installBackHandlers(
 ): () => void {
   const history = win.history;
   let guarded = false;
+  let mirrored: string | undefined;
 
   const sync = () => {
     const top = nav.currentRoute.value;
@@ -34,11 +35,17 @@ export function installBackHandlers(
       history.pushState({ k42: "guard" }, "");
       guarded = true;
     }
-    if (options.mirrorHash && top) history.replaceState(history.state, "", `#${top}`);
+    // Dialogs and the loading overlay leave the route as it is: no address update on their way.
+    if (options.mirrorHash && top && top !== mirrored) {
+      history.replaceState(history.state, "", `#${top}`);
+      mirrored = top;
+    }
   };
 
   const onPopState = () => {
     guarded = false;
+    // The browser has moved the address itself.
+    mirrored = undefined;
     nav.back();
     sync();
   };
