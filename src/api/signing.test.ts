@@ -72,7 +72,7 @@ describe("buildHeaders", () => {
     };
     const built = buildHeaders("submit-bet");
     await vi.waitFor(() => expect(pending).toHaveLength(2));
-    expect(ports.encryption.calls.map((c) => c.data.split("-")[0])).toEqual(["1234567890", "access"]);
+    expect(ports.encryption.calls.map((c) => c.data?.split("-")[0])).toEqual(["1234567890", "access"]);
     // Answers arriving in the other order keep the wire order.
     pending[1]?.("second");
     pending[0]?.("first");
