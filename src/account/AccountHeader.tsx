@@ -16,7 +16,9 @@ const dotColors: Readonly<Record<FeedConnection, number>> = {
 /** Who is logged in, the live balance, the language picker and the feed's live dot. */
 export function AccountHeader() {
   const username = currentLogin.value?.user.username ?? "";
-  const balance = balanceText(currentAccount.value ?? null);
+  const account = currentAccount.value;
+  // No account yet: no amount and no sign (the money format alone would write a zero).
+  const balance = account ? balanceText(account) : { amount: "", sign: "", fontFamily: "Roboto" };
   return (
     <div
       style={{

@@ -8,7 +8,7 @@ import { currentLanguage, setLanguage } from "../i18n/translate";
 import { allowAutoPrint } from "../printing/printer";
 import { AccountHeader } from "./AccountHeader";
 import { NavigationDrawer } from "./NavigationDrawer";
-import { currentAccount } from "./session";
+import { currentAccount, currentLogin } from "./session";
 
 let home: Awaited<ReturnType<typeof setUpHome>>;
 
@@ -109,6 +109,14 @@ describe("AccountHeader", () => {
     currentAccount.value = { account_no: "A1", ccy: 116, aval_balance: 25000, given_credit: 0 };
     await settle();
     expect(screen.getByTestId("account-balance").textContent).toBe("25,000៛");
+  });
+
+  it("shows nothing for a missing login and account", () => {
+    currentLogin.value = undefined;
+    currentAccount.value = undefined;
+    render(<AccountHeader />);
+    expect(screen.getByTestId("account-username").textContent).toBe("");
+    expect(screen.getByTestId("account-balance").textContent).toBe("");
   });
 
   it.each([
