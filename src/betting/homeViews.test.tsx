@@ -88,6 +88,17 @@ describe("AmountField", () => {
     });
   });
 
+  it("keeps the error line and the red border through typing and Clear", async () => {
+    const { state, input, typeAt } = renderField();
+    state.error.value = { shown: true, message: "Please Enter Amount" };
+    await Promise.resolve();
+    typeAt("5");
+    fireEvent.click(screen.getByText("Clear"));
+    await Promise.resolve();
+    expect(screen.getByRole("alert").textContent).toBe("Please Enter Amount");
+    expect((input.parentElement as HTMLElement).style.border).toBe("1px solid #dc3545");
+  });
+
   it.each([
     [116, "៛"],
     [764, "฿"],
