@@ -97,6 +97,19 @@ describe("NavigationDrawer", () => {
       Routes.LOGIN_SCREEN,
     ]);
   });
+
+  it("a store that cannot be cleared ends the logout with an error toast, the cashier still logged in", async () => {
+    await home.store.write("login_auth", "{}");
+    home.store.failWrites = true;
+    openDrawer("K42");
+    const before = navigator.stack.value.filter((e) => e.kind === "page").map((e) => e.route);
+    fireEvent.click(screen.getByRole("button", { name: "Logout" }));
+    await settle();
+    home.store.failWrites = false;
+    expect(home.toasts.last?.text).toBe("secure store delete failed");
+    expect(await home.store.read("login_auth")).toBe("{}");
+    expect(navigator.stack.value.filter((e) => e.kind === "page").map((e) => e.route)).toEqual(before);
+  });
 });
 
 describe("AccountHeader", () => {

@@ -54,7 +54,8 @@ export class LaunchViewController {
       console.warn("channel list not loaded:", reason(error));
     }
     if (response?.isUnauthorised) {
-      await settings.clear();
+      // The login is over either way; a store that cannot be cleared only costs a second refusal next start.
+      await settings.clear().catch((error: unknown) => console.warn("settings not cleared:", reason(error)));
       showErrorToast(response.message);
       goToClearing(Routes.LOGIN_SCREEN);
       return;

@@ -119,11 +119,11 @@ describe("AppSettings", () => {
     await expect(settings.readLanguage()).resolves.toEqual({ ...english, selected: false });
   });
 
-  it("does not reject when a write fails", async () => {
+  it("does not reject when a write fails, but a store that cannot be cleared does", async () => {
     const { fake, settings } = await settingsWith();
     fake.failWrites = true;
     await expect(settings.saveAllowAutoPrint(true)).resolves.toBeUndefined();
-    await expect(settings.clear()).resolves.toBeUndefined();
+    await expect(settings.clear()).rejects.toThrow("secure store delete failed");
   });
 
   it("clear drops the token and every key; a logout can write the language back", async () => {

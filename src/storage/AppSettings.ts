@@ -107,13 +107,13 @@ export class AppSettings {
   }
 
   /** Drops the access token, then every stored key. */
+  /**
+   * Drops the token and deletes every key. A store that cannot be cleared
+   * rejects: a logout must not look done while the login stays stored.
+   */
   async clear(): Promise<void> {
     this.accessToken = undefined;
-    try {
-      await this.store.deleteAll();
-    } catch (error) {
-      logWriteFailure("(all keys)", error);
-    }
+    await this.store.deleteAll();
   }
 
   private async save(key: string, value: string): Promise<void> {
