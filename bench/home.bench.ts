@@ -5,6 +5,9 @@
 //   - 200 channel switches and 20 open/close cycles of the home route: live subscriptions on the
 //     wire and the JS heap against their baselines.
 // Prints figures against the budgets; asserts nothing.
+// The terminal is bundled as a cashier gets it (Vite production mode, minified) but with the "dev"
+// environment, since a "prod" one needs an https host; K42_BUILD_MODE=development measures an
+// unminified bundle instead (readable profiles).
 import { chromium, type Page } from "playwright-core";
 import setup from "../e2e/globalSetup.ts";
 import type { TerminalRig } from "../e2e/rig.ts";
@@ -25,6 +28,9 @@ const teardown = await setup({
 } as never);
 if (!rig) throw new Error("the rig did not start");
 const { terminalUrl, serverUrl, adminToken, demoPassword, chromiumPath } = rig;
+console.log(
+  `terminal bundle: ${process.env.K42_BUILD_MODE ?? "production"} mode, environment "dev" (request log on)`,
+);
 
 async function admin(path: string, body?: unknown): Promise<void> {
   const response = await fetch(`${serverUrl}/admin${path}`, {
@@ -176,36 +182,52 @@ try {
   line("admin odds change → odds painted", odds, BUDGET.oddsMs);
 
   // 2. Tap on Bet → request handed to fetch.
-  const taps: number[] = [];
-  for (let i = 0; i < TAP_RUNS + 5; i++) {
-    await page.evaluate(() => {
-      const input = document.querySelector<HTMLInputElement>('[data-testid="stake-input"]');
-      if (!input) throw new Error("no stake box");
-      input.value = "10";
-      input.setSelectionRange(2, 2);
-      input.dispatchEvent(new Event("input", { bubbles: true }));
-    });
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-    const elapsed = await page.evaluate(async () => {
-      const w = window as unknown as { k42: { fetches: { action: string; at: number }[] } };
-      const seen = w.k42.fetches.length;
-      const start = performance.now();
-      document.querySelector<HTMLElement>('[data-testid="bet-wala"]')?.click();
-      for (;;) {
-        const sent = w.k42.fetches.slice(seen).find((f) => f.action === "submit-bet");
-        if (sent) return sent.at - start;
-        await new Promise((resolve) => setTimeout(resolve, 1));
-      }
-    });
-    // The bet's reply closes the overlay and empties the box.
-    await page.waitForFunction(
-      () =>
-        (document.querySelector<HTMLInputElement>('[data-testid="stake-input"]')?.value ?? "x") === "" &&
-        !document.querySelector('.k42-layer[data-entry="dialog"]'),
-    );
-    if (i >= 5) taps.push(elapsed);
-  }
-  line("tap Bet → submit-bet handed to fetch", taps, BUDGET.tapMs);
+  const tapRuns = async (): Promise<number[]> => {
+    const taps: number[] = [];
+    for (let i = 0; i < TAP_RUNS + 5; i++) {
+      await page.evaluate(() => {
+        const input = document.querySelector<HTMLInputElement>('[data-testid="stake-input"]');
+        if (!input) throw new Error("no stake box");
+        input.value = "10";
+        input.setSelectionRange(2, 2);
+        input.dispatchEvent(new Event("input", { bubbles: true }));
+      });
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      );
+      const elapsed = await page.evaluate(async () => {
+        const w = window as unknown as { k42: { fetches: { action: string; at: number }[] } };
+        const seen = w.k42.fetches.length;
+        const start = performance.now();
+        document.querySelector<HTMLElement>('[data-testid="bet-wala"]')?.click();
+        for (;;) {
+          const sent = w.k42.fetches.slice(seen).find((f) => f.action === "submit-bet");
+          if (sent) return sent.at - start;
+          await new Promise((resolve) => setTimeout(resolve, 1));
+        }
+      });
+      // The bet's reply closes the overlay and empties the box.
+      await page.waitForFunction(
+        () =>
+          (document.querySelector<HTMLInputElement>('[data-testid="stake-input"]')?.value ?? "x") === "" &&
+          !document.querySelector('.k42-layer[data-entry="dialog"]'),
+      );
+      if (i >= 5) taps.push(elapsed);
+    }
+    return taps;
+  };
+  line("tap Bet → submit-bet handed to fetch", await tapRuns(), BUDGET.tapMs);
+  // The same with the console muted: with a debugger attached (as here) every console line is
+  // serialised on the main thread. Development builds log each request, and the client logs its
+  // base address in every build; this shows what those lines cost on the way to the request.
+  const restoreConsole = await page.evaluateHandle(() => {
+    const saved = { debug: console.debug, info: console.info };
+    console.debug = () => {};
+    console.info = () => {};
+    return saved;
+  });
+  line("tap Bet → submit-bet handed to fetch, console muted", await tapRuns(), BUDGET.tapMs);
+  await page.evaluate((saved) => Object.assign(console, saved), restoreConsole);
 
   // 3. A board of 1,000 results: (a) the reply in → painted, decoding included; (b) the new
   // results handed to the board → painted (the terminal marks that moment).

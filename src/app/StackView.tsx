@@ -55,7 +55,7 @@ class EntryLayer extends Component<EntryLayerProps> {
   }
 
   override render() {
-    const { nav, entry, hidden, covered } = this.props;
+    const { nav, entry, hidden, covered, language } = this.props;
     return (
       <div
         class="k42-layer"
@@ -64,15 +64,33 @@ class EntryLayer extends Component<EntryLayerProps> {
         inert={covered}
         style={hidden ? { visibility: "hidden" } : undefined}
       >
-        {entry.kind === "page" ? (
-          <RoutePage nav={nav} entry={entry} />
-        ) : entry.kind === "dialog" ? (
-          <DialogLayer nav={nav} entry={entry} />
-        ) : (
-          <DrawerLayer nav={nav} entry={entry} />
-        )}
+        <EntryContent nav={nav} entry={entry} language={language} />
       </div>
     );
+  }
+}
+
+interface EntryContentProps {
+  readonly nav: Navigator;
+  readonly entry: StackEntry;
+  readonly language: unknown;
+}
+
+/**
+ * What an entry shows. A dialog opening over a page only changes the page's layer (it becomes
+ * covered); the page's own tree is left alone, so the loading overlay costs one small redraw.
+ */
+class EntryContent extends Component<EntryContentProps> {
+  override shouldComponentUpdate(next: EntryContentProps): boolean {
+    const { nav, entry, language } = this.props;
+    return next.nav !== nav || next.entry !== entry || next.language !== language;
+  }
+
+  override render() {
+    const { nav, entry } = this.props;
+    if (entry.kind === "page") return <RoutePage nav={nav} entry={entry} />;
+    if (entry.kind === "dialog") return <DialogLayer nav={nav} entry={entry} />;
+    return <DrawerLayer nav={nav} entry={entry} />;
   }
 }
 

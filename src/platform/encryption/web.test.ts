@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { WebEncryptionChannel } from "./web";
 
 // Produced once with
@@ -30,6 +30,31 @@ describe("WebEncryptionChannel", () => {
 
   it.each(OPENSSL_VECTORS)("encrypts %j like openssl", async (data, expected) => {
     await expect(channel.encrypt(args(data))).resolves.toBe(expected);
+  });
+
+  it("imports each key once and starts later encryptions at once", async () => {
+    const subtle = globalThis.crypto.subtle;
+    const imports = vi.spyOn(subtle, "importKey");
+    const encrypts = vi.spyOn(subtle, "encrypt");
+    const cached = new WebEncryptionChannel(subtle);
+    const first = await Promise.all([cached.encrypt(args("a")), cached.encrypt(args("b"))]);
+    const later = cached.encrypt(args(OPENSSL_VECTORS[0][0]));
+    // Called before this turn ends, without waiting on the key.
+    expect(encrypts).toHaveBeenCalledTimes(3);
+    await expect(later).resolves.toBe(OPENSSL_VECTORS[0][1]);
+    expect(first).toHaveLength(2);
+    expect(imports).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
+  });
+
+  it("forgets a failed import so the next call tries again", async () => {
+    const subtle = globalThis.crypto.subtle;
+    const imports = vi.spyOn(subtle, "importKey").mockRejectedValueOnce(new Error("busy"));
+    const retrying = new WebEncryptionChannel(subtle);
+    await expect(retrying.encrypt(args("x"))).rejects.toThrow("busy");
+    await expect(retrying.encrypt(args(OPENSSL_VECTORS[1][0]))).resolves.toBe(OPENSSL_VECTORS[1][1]);
+    expect(imports).toHaveBeenCalledTimes(2);
+    vi.restoreAllMocks();
   });
 
   it.each([
