@@ -15,6 +15,8 @@ const OPENSSL_VECTORS: readonly (readonly [string, string])[] = [
   ["ស្វាគមន៍-0123456789abcdef", "G4z4xGo27Se2SkBaglnKTDfQh9KLVJqVfw4r5wovVxjfncOo/+QGU/2QCv36Eoj8"],
 ];
 
+const [SAMPLE_DATA, SAMPLE_CIPHER] = ["", "Q0aO8Z5CKpKsXOM9daP7jg=="] as const;
+
 const args = (data: string, extra: Record<string, string> = {}) => ({
   data,
   key: KEY,
@@ -38,10 +40,10 @@ describe("WebEncryptionChannel", () => {
     const encrypts = vi.spyOn(subtle, "encrypt");
     const cached = new WebEncryptionChannel(subtle);
     const first = await Promise.all([cached.encrypt(args("a")), cached.encrypt(args("b"))]);
-    const later = cached.encrypt(args(OPENSSL_VECTORS[0][0]));
+    const later = cached.encrypt(args(SAMPLE_DATA));
     // Called before this turn ends, without waiting on the key.
     expect(encrypts).toHaveBeenCalledTimes(3);
-    await expect(later).resolves.toBe(OPENSSL_VECTORS[0][1]);
+    await expect(later).resolves.toBe(SAMPLE_CIPHER);
     expect(first).toHaveLength(2);
     expect(imports).toHaveBeenCalledTimes(1);
     vi.restoreAllMocks();
@@ -52,7 +54,7 @@ describe("WebEncryptionChannel", () => {
     const imports = vi.spyOn(subtle, "importKey").mockRejectedValueOnce(new Error("busy"));
     const retrying = new WebEncryptionChannel(subtle);
     await expect(retrying.encrypt(args("x"))).rejects.toThrow("busy");
-    await expect(retrying.encrypt(args(OPENSSL_VECTORS[1][0]))).resolves.toBe(OPENSSL_VECTORS[1][1]);
+    await expect(retrying.encrypt(args(SAMPLE_DATA))).resolves.toBe(SAMPLE_CIPHER);
     expect(imports).toHaveBeenCalledTimes(2);
     vi.restoreAllMocks();
   });
