@@ -3,7 +3,7 @@ import { extname, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin } from "vite";
-import { contentSecurityPolicy, terminalSettingsFrom } from "./src/app/buildSettings";
+import { contentSecurityPolicy, terminalSettingsFrom } from "./src/app/buildSettings.ts";
 
 const root = fileURLToPath(new URL(".", import.meta.url));
 const packageJson = JSON.parse(readFileSync(resolve(root, "package.json"), "utf8")) as { version: string };
