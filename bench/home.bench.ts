@@ -102,6 +102,57 @@ function instrument(): void {
   };
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+const RENDERING = new Set([
+  "UpdateLayoutTree",
+  "Layout",
+  "HitTest",
+  "PrePaint",
+  "IntersectionObserverController::computeIntersections",
+  "Paint",
+  "Layerize",
+  "Commit",
+]);
+
+/**
+ * For each board update marked in the trace: the main thread's rendering time, in ms, of the frame
+ * that paints it (the task holding the first paint after the mark).
+ */
+function redrawWork(events: TraceEvent[]): number[] {
+  const marks = events.filter((e) => e.name === "k42:board-updated").sort((a, b) => a.ts - b.ts);
+  const first = marks[0];
+  if (!first) return [];
+  const main = events
+    .filter((e) => e.pid === first.pid && e.tid === first.tid && e.ph === "X")
+    .sort((a, b) => a.ts - b.ts);
+  const tasks = main.filter((e) => e.name === "RunTask");
+  const phases = main.filter((e) => RENDERING.has(e.name));
+  return marks.map((mark) => {
+    const paint = phases.find((e) => e.name === "Paint" && e.ts > mark.ts);
+    if (!paint) return Number.NaN;
+    const task = tasks.find((t) => t.ts <= paint.ts && paint.ts <= t.ts + (t.dur ?? 0));
+    const from = Math.max(mark.ts, task?.ts ?? paint.ts);
+    const to = task ? task.ts + (task.dur ?? 0) : paint.ts + (paint.dur ?? 0);
+    let total = 0;
+    let coveredUntil = 0;
+    for (const phase of phases) {
+      if (phase.ts < from || phase.ts > to || phase.ts < coveredUntil) continue;
+      // Nested phases (a paint inside a paint) count once.
+      total += phase.dur ?? 0;
+      coveredUntil = phase.ts + (phase.dur ?? 0);
+    }
+    return total / 1000;
+  });
+}
+
 const live = (page: Page) =>
   page.evaluate(() => (window as unknown as { k42: { live: Set<string> } }).k42.live.size);
 
@@ -229,51 +280,77 @@ try {
   line("tap Bet → submit-bet handed to fetch, console muted", await tapRuns(), BUDGET.tapMs);
   await page.evaluate((saved) => Object.assign(console, saved), restoreConsole);
 
-  // 3. A board of 1,000 results: (a) the reply in → painted, decoding included; (b) the new
-  // results handed to the board → painted (the terminal marks that moment).
-  const replies: number[] = [];
-  const redraws: number[] = [];
-  const updates: number[] = [];
-  for (let i = 0; i < BOARD_RUNS + 2; i++) {
-    await page.evaluate(() => {
-      const w = window as unknown as {
-        k42Board?: Promise<[number, number, number]>;
-        k42: { replies: Record<string, number> };
-      };
-      const board = document.querySelector('[data-testid="results-board"]');
-      const before = w.k42.replies["list-match-result"] ?? 0;
-      w.k42Board = new Promise<[number, number, number]>((resolve) => {
-        const observer = new MutationObserver(() => {
-          const reply = w.k42.replies["list-match-result"] ?? 0;
-          if (reply === before || !board?.querySelector("[data-result]")) return;
-          observer.disconnect();
-          const marks = performance.getEntriesByName("k42:board-results");
-          const applied = marks[marks.length - 1]?.startTime ?? reply;
-          const updated = performance.now();
-          requestAnimationFrame(() => {
-            const frame = performance.now();
-            resolve([frame - reply, frame - applied, updated - applied]);
+  // 3. A board of 1,000 results: (a) the reply in → the next frame begins (its rAF), decoding
+  // included; (b) the new results handed to the board (the terminal marks that moment) → the next
+  // frame begins; (c) → DOM updated. (a) and (b) include the wait for that frame, which comes at
+  // the display's pace whatever the work; the redraw work itself is (d) below.
+  const boardRuns = async () => {
+    const replies: number[] = [];
+    const redraws: number[] = [];
+    const updates: number[] = [];
+    for (let i = 0; i < BOARD_RUNS + 2; i++) {
+      await page.evaluate(() => {
+        const w = window as unknown as {
+          k42Board?: Promise<[number, number, number]>;
+          k42: { replies: Record<string, number> };
+        };
+        const board = document.querySelector('[data-testid="results-board"]');
+        const before = w.k42.replies["list-match-result"] ?? 0;
+        w.k42Board = new Promise<[number, number, number]>((resolve) => {
+          const observer = new MutationObserver(() => {
+            const reply = w.k42.replies["list-match-result"] ?? 0;
+            if (reply === before || !board?.querySelector("[data-result]")) return;
+            observer.disconnect();
+            const marks = performance.getEntriesByName("k42:board-results");
+            const applied = marks[marks.length - 1]?.startTime ?? reply;
+            const updated = performance.now();
+            performance.mark("k42:board-updated");
+            requestAnimationFrame(() => {
+              const frame = performance.now();
+              resolve([frame - reply, frame - applied, updated - applied]);
+            });
           });
+          if (board) observer.observe(board, { childList: true, subtree: true });
         });
-        if (board) observer.observe(board, { childList: true, subtree: true });
       });
-    });
-    // The scroll of the previous reload has ended; each result adds one cell to the board.
-    await page.waitForTimeout(800);
-    await admin("/channels/1/result", { result: "meron" });
-    const [reply, redraw, update] = await page.evaluate(
-      () => (window as unknown as { k42Board: Promise<[number, number, number]> }).k42Board,
-    );
-    if (i >= 2) {
-      replies.push(reply);
-      redraws.push(redraw);
-      updates.push(update);
+      // The scroll of the previous reload has ended; each result adds one cell to the board.
+      await page.waitForTimeout(800);
+      await admin("/channels/1/result", { result: "meron" });
+      const [reply, redraw, update] = await page.evaluate(
+        () => (window as unknown as { k42Board: Promise<[number, number, number]> }).k42Board,
+      );
+      if (i >= 2) {
+        replies.push(reply);
+        redraws.push(redraw);
+        updates.push(update);
+      }
     }
-  }
+    return { replies, redraws, updates };
+  };
+  const board = await boardRuns();
   const cells = await home.locator("[data-result]").count();
-  line(`board of ${cells} results: reply in → painted`, replies, BUDGET.boardMs);
-  line(`board of ${cells} results: results set → painted`, redraws, BUDGET.boardMs);
-  line(`board of ${cells} results: results set → DOM updated`, updates, BUDGET.boardMs);
+  line(`board of ${cells} results: reply in → next frame`, board.replies, BUDGET.boardMs);
+  line(`board of ${cells} results: results set → next frame`, board.redraws, BUDGET.boardMs);
+  line(`board of ${cells} results: results set → DOM updated`, board.updates, BUDGET.boardMs);
+
+  // (d) The redraw work: the DOM update plus the main thread's rendering of the frame that shows
+  // it (style, layout, pre-paint, paint, layerize, commit), read from a trace of a second pass.
+  const traced: TraceEvent[] = [];
+  cdp.on("Tracing.dataCollected", (event) => traced.push(...(event.value as unknown as TraceEvent[])));
+  await cdp.send("Tracing.start", {
+    categories: "devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing",
+    transferMode: "ReportEvents",
+  });
+  const tracedBoard = await boardRuns();
+  const traceDone = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.end");
+  await traceDone;
+  const work = redrawWork(traced).slice(-BOARD_RUNS);
+  line(
+    `board of ${cells + BOARD_RUNS + 2} results: redraw work (DOM + frame)`,
+    work.map((frame, i) => frame + (tracedBoard.updates[i] ?? 0)).filter(Number.isFinite),
+    BUDGET.boardMs,
+  );
 
   // 4. Channel switches and home route cycles leave nothing behind.
   await admin("/channels/1/open");

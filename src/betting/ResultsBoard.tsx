@@ -1,4 +1,5 @@
 import type { ReadonlySignal } from "@preact/signals";
+import type { VNode } from "preact";
 import { memo } from "preact/compat";
 import { useEffect, useRef } from "preact/hooks";
 import { cssColor } from "../ui/colors";
@@ -25,25 +26,49 @@ export function ResultsBoard({ results, loading, scrollRequests }: ResultsBoardP
   }, [requests]);
 
   return (
-    <div ref={scroller} class="k42-hscroll" data-testid="results-board" style={{ background: "#fff" }}>
+    <div
+      ref={scroller}
+      class="k42-hscroll k42-board-band"
+      data-testid="results-board"
+      style={{ background: "#fff" }}
+    >
       {loading ? <BoardPlaceholder /> : <Board results={results} />}
     </div>
   );
 }
 
 const Board = memo(function Board({ results }: { results: readonly MatchResult[] }) {
+  const drawn = useRef<DrawnColumn[]>([]);
   const columns = boardColumns(results);
   const size = boardSize(columns.length);
+  // A new result changes only the last column. A column whose cells read the same keeps the very
+  // element it had, which the renderer passes over without comparing or redrawing it.
+  const previous = drawn.current;
+  const next = columns.map((cells, c): DrawnColumn => {
+    const before = previous[c];
+    if (before && sameCells(before.cells, cells)) return before;
+    return { cells, element: <Column key={c} cells={cells} /> };
+  });
+  drawn.current = next;
   return (
     <div class="k42-board" style={{ width: `${size.width}px`, height: `${size.height}px` }}>
-      {columns.map((column, c) => (
-        <Column key={c} cells={column} />
-      ))}
+      {next.map((column) => column.element)}
     </div>
   );
 });
 
-// A new result changes only the last column: the others are the same cells and are not redrawn.
+interface DrawnColumn {
+  readonly cells: readonly MatchResult[];
+  readonly element: VNode;
+}
+
+function sameCells(before: readonly MatchResult[], after: readonly MatchResult[]): boolean {
+  return (
+    before.length === after.length &&
+    before.every((r, i) => r.no === after[i]?.no && r.result === after[i]?.result)
+  );
+}
+
 const Column = memo(
   function Column({ cells }: { cells: readonly MatchResult[] }) {
     return (
@@ -67,9 +92,7 @@ const Column = memo(
       </div>
     );
   },
-  (before, after) =>
-    before.cells.length === after.cells.length &&
-    before.cells.every((r, i) => r.no === after.cells[i]?.no && r.result === after.cells[i]?.result),
+  (before, after) => sameCells(before.cells, after.cells),
 );
 
 function BoardPlaceholder() {

@@ -16,6 +16,22 @@ describe("boardColumns", () => {
     expect(boardColumns(results(["", ""]))).toEqual([]);
   });
 
+  it.each([0, 1, 4, 5, 6, 1020])(
+    "with %i filled results among empty ones, puts filled result k at column k div 5, row k mod 5",
+    (n) => {
+      // Every third entry is empty and takes no cell.
+      const texts = Array.from({ length: n + Math.floor(n / 2) }, (_, i) => (i % 3 === 2 ? "" : "wala"));
+      const list = results(texts);
+      const filled = list.filter((r) => r.result !== "");
+      const columns = boardColumns(list);
+      expect(columns.flat()).toEqual(filled);
+      filled.forEach((result, k) => {
+        expect(columns[Math.floor(k / 5)]?.[k % 5]).toBe(result);
+      });
+      expect(columns).toHaveLength(Math.ceil(filled.length / 5));
+    },
+  );
+
   it("measures the board and its placeholder", () => {
     expect(boardSize(3)).toEqual({ width: 156, height: 258 });
     expect(placeholderColumns(360)).toBe(8);

@@ -5,9 +5,18 @@ export const BOARD_CELL = 51;
 
 /** The board's columns of results: only results with a text take a cell; the last column may be short. */
 export function boardColumns<T extends { readonly result: string }>(results: readonly T[]): T[][] {
-  const filled = results.filter((r) => r.result !== "");
+  // One pass, no intermediate list: a full day is a thousand results, redrawn on every new one.
   const columns: T[][] = [];
-  for (let k = 0; k < filled.length; k += BOARD_ROWS) columns.push(filled.slice(k, k + BOARD_ROWS));
+  let column: T[] = [];
+  for (const result of results) {
+    if (result.result === "") continue;
+    if (column.length === BOARD_ROWS) {
+      columns.push(column);
+      column = [];
+    }
+    column.push(result);
+  }
+  if (column.length > 0) columns.push(column);
   return columns;
 }
 
