@@ -126,8 +126,8 @@ const RENDERING = new Set([
  * For each board update marked in the trace: the main thread's rendering time, in ms, of the frame
  * that paints it (the task holding the first paint after the mark).
  */
-function redrawWork(events: TraceEvent[]): number[] {
-  const marks = events.filter((e) => e.name === "k42:board-updated").sort((a, b) => a.ts - b.ts);
+function redrawWork(events: TraceEvent[], markName: string): number[] {
+  const marks = events.filter((e) => e.name === markName).sort((a, b) => a.ts - b.ts);
   const first = marks[0];
   if (!first) return [];
   const main = events
@@ -345,11 +345,45 @@ try {
   const traceDone = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
   await cdp.send("Tracing.end");
   await traceDone;
-  const work = redrawWork(traced).slice(-BOARD_RUNS);
+  const work = redrawWork(traced, "k42:board-updated").slice(-BOARD_RUNS);
   line(
     `board of ${cells + BOARD_RUNS + 2} results: redraw work (DOM + frame)`,
     work.map((frame, i) => frame + (tracedBoard.updates[i] ?? 0)).filter(Number.isFinite),
     BUDGET.boardMs,
+  );
+
+  // For scale: the same frame work when the only change on screen is one odds text.
+  traced.length = 0;
+  await cdp.send("Tracing.start", {
+    categories: "devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing",
+    transferMode: "ReportEvents",
+  });
+  for (let i = 0; i < BOARD_RUNS; i++) {
+    const ratio = 1.7 + (i + 1) / 100;
+    await page.evaluate((text) => {
+      const w = window as unknown as { k42Odds?: Promise<number> };
+      const target = document.querySelector('[data-testid="odds-meron"]');
+      w.k42Odds = new Promise<number>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (target?.textContent !== text) return;
+          observer.disconnect();
+          performance.mark("k42:odds-updated");
+          requestAnimationFrame(() => resolve(0));
+        });
+        if (target) observer.observe(target, { childList: true, characterData: true, subtree: true });
+      });
+    }, String(ratio));
+    await admin("/channels/1/odds", { meron: ratio });
+    await page.evaluate(() => (window as unknown as { k42Odds: Promise<number> }).k42Odds);
+    await page.waitForTimeout(100);
+  }
+  const oddsDone = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.end");
+  await oddsDone;
+  const oddsFrames = redrawWork(traced, "k42:odds-updated").filter(Number.isFinite);
+  console.log(
+    `${"for scale: frame work after one odds text".padEnd(44)} median ${median(oddsFrames).toFixed(2)} ms` +
+      `  p95 ${p95(oddsFrames).toFixed(2)} ms  (n=${oddsFrames.length})`,
   );
 
   // 4. Channel switches and home route cycles leave nothing behind.

@@ -1,5 +1,4 @@
 import type { ReadonlySignal } from "@preact/signals";
-import type { VNode } from "preact";
 import { memo } from "preact/compat";
 import { useEffect, useRef } from "preact/hooks";
 import { cssColor } from "../ui/colors";
@@ -38,29 +37,16 @@ export function ResultsBoard({ results, loading, scrollRequests }: ResultsBoardP
 }
 
 const Board = memo(function Board({ results }: { results: readonly MatchResult[] }) {
-  const drawn = useRef<DrawnColumn[]>([]);
   const columns = boardColumns(results);
   const size = boardSize(columns.length);
-  // A new result changes only the last column. A column whose cells read the same keeps the very
-  // element it had, which the renderer passes over without comparing or redrawing it.
-  const previous = drawn.current;
-  const next = columns.map((cells, c): DrawnColumn => {
-    const before = previous[c];
-    if (before && sameCells(before.cells, cells)) return before;
-    return { cells, element: <Column key={c} cells={cells} /> };
-  });
-  drawn.current = next;
   return (
     <div class="k42-board" style={{ width: `${size.width}px`, height: `${size.height}px` }}>
-      {next.map((column) => column.element)}
+      {columns.map((column, c) => (
+        <Column key={c} cells={column} />
+      ))}
     </div>
   );
 });
-
-interface DrawnColumn {
-  readonly cells: readonly MatchResult[];
-  readonly element: VNode;
-}
 
 function sameCells(before: readonly MatchResult[], after: readonly MatchResult[]): boolean {
   return (
@@ -69,6 +55,7 @@ function sameCells(before: readonly MatchResult[], after: readonly MatchResult[]
   );
 }
 
+// A new result changes only the last column: the others are the same cells and are not redrawn.
 const Column = memo(
   function Column({ cells }: { cells: readonly MatchResult[] }) {
     return (

@@ -34,17 +34,12 @@ describe("WebEncryptionChannel", () => {
     await expect(channel.encrypt(args(data))).resolves.toBe(expected);
   });
 
-  it("imports each key once and starts later encryptions at once", async () => {
+  it("imports each key once, for concurrent and later encryptions alike", async () => {
     const subtle = globalThis.crypto.subtle;
     const imports = vi.spyOn(subtle, "importKey");
-    const encrypts = vi.spyOn(subtle, "encrypt");
     const cached = new WebEncryptionChannel(subtle);
-    const first = await Promise.all([cached.encrypt(args("a")), cached.encrypt(args("b"))]);
-    const later = cached.encrypt(args(SAMPLE_DATA));
-    // Called before this turn ends, without waiting on the key.
-    expect(encrypts).toHaveBeenCalledTimes(3);
-    await expect(later).resolves.toBe(SAMPLE_CIPHER);
-    expect(first).toHaveLength(2);
+    await Promise.all([cached.encrypt(args("a")), cached.encrypt(args("b"))]);
+    await expect(cached.encrypt(args(SAMPLE_DATA))).resolves.toBe(SAMPLE_CIPHER);
     expect(imports).toHaveBeenCalledTimes(1);
     vi.restoreAllMocks();
   });

@@ -20,9 +20,6 @@ export function base64(bytes: Uint8Array): string {
 export class WebEncryptionChannel implements EncryptionChannel {
   // Importing a key costs more than encrypting a header, and a build has one key.
   private readonly keys = new Map<string, Promise<CryptoKey>>();
-  // Keys already imported: with one of them the encryption starts without waiting a turn, so a
-  // request's headers are under way before anything else queued by the same tap.
-  private readonly ready = new Map<string, CryptoKey>();
 
   constructor(private readonly subtle: SubtleCrypto = globalThis.crypto.subtle) {}
 
@@ -38,7 +35,7 @@ export class WebEncryptionChannel implements EncryptionChannel {
     if (ivBytes.length !== 16) throw new Error("The IV must be 16 bytes");
     const cipher = await this.subtle.encrypt(
       { name: "AES-CBC", iv: ivBytes },
-      this.ready.get(key) ?? (await this.importKey(key)),
+      await this.importKey(key),
       encoder.encode(data),
     );
     return base64(new Uint8Array(cipher));
@@ -51,10 +48,7 @@ export class WebEncryptionChannel implements EncryptionChannel {
       if (![16, 24, 32].includes(bytes.length)) throw new Error("The key must be 16, 24 or 32 bytes");
       imported = this.subtle.importKey("raw", bytes, { name: "AES-CBC" }, false, ["encrypt"]);
       // A failed import is not kept, so a later call can try again.
-      imported.then(
-        (cryptoKey) => this.ready.set(key, cryptoKey),
-        () => this.keys.delete(key),
-      );
+      imported.catch(() => this.keys.delete(key));
       this.keys.set(key, imported);
     }
     return imported;
