@@ -98,12 +98,17 @@ describe("stake entry", () => {
 describe("placeBet", () => {
   it("sends the channel id, the stake and the side code, then clears and reloads", async () => {
     await start();
-    home.server.answer("submit-bet", { data: betJson() });
+    const held = home.server.hold("submit-bet");
     home.server.answer("list-current-bet", { data: [betJson()] });
     field().error.value = { shown: true, message: "Please Enter Amount" };
     type("2,500");
     const placed = controller.placeBet("wala");
+    // The overlay opens once the bet is on the wire, and stays until the answer.
+    expect(loadingOverlays()).toBe(0);
+    await settle();
+    expect(held.pending()).toBe(1);
     expect(loadingOverlays()).toBe(1);
+    held.release({ data: betJson() });
     await placed;
     await settle();
     expect(bets().map((r) => [r.path, r.body])).toEqual([

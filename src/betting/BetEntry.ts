@@ -1,5 +1,6 @@
 import type { ApiResponse } from "../api/ApiResponse";
-import { ApiPaths } from "../api/client";
+import { ApiClient, ApiPaths, postAction } from "../api/client";
+import { buildHeaders } from "../api/signing";
 import { goToClearing } from "../app/navigator";
 import { Routes } from "../app/routes";
 import { translate } from "../i18n/translate";
@@ -15,7 +16,7 @@ import {
 import { InputFieldState, showFieldError } from "../ui/common/InputFieldState";
 import { fetchCurrentBets } from "./currentBets";
 import { betRecordFromJson, type Channel } from "./records";
-import { postSigned, succeeded } from "./requests";
+import { succeeded } from "./requests";
 import { parseStake, stakeText } from "./stakeText";
 import { BetSide } from "./vocabulary";
 
@@ -23,8 +24,21 @@ const enterAmount = "Please Enter Amount";
 const defaultFieldMessage = "This field is required.";
 
 /** "submit-bet": the request names only the channel, the stake and the side. */
-export function submitBet(channelId: number, amount: number, selected: number): Promise<ApiResponse> {
-  return postSigned("submit-bet", ApiPaths.bet, { channel_id: channelId, amount, selected });
+export async function submitBet(
+  channelId: number,
+  amount: number,
+  selected: number,
+  onSent: () => void = () => {},
+): Promise<ApiResponse> {
+  const headers = await buildHeaders("submit-bet");
+  // postAction hands the request to fetch before its first wait, so onSent runs with the bet on the wire.
+  const answer = postAction(new ApiClient(headers), ApiPaths.bet, {
+    channel_id: channelId,
+    amount,
+    selected,
+  });
+  onSent();
+  return answer;
 }
 
 /** What the bet entry needs from the screen that holds it. */
@@ -92,14 +106,17 @@ export class BetEntry {
     const channel = this.host.selectedChannel();
     if (channel === undefined) return;
     this.inFlight = true;
+    let overlayShown = false;
     let response: ApiResponse;
     try {
-      // The request is under way before the overlay is drawn; both land in the same frame.
-      const request = submitBet(channel.id, stake, BetSide[side].code);
-      showLoading();
-      response = await request;
+      // The overlay opens once the request is on the wire: drawing it first would hold the request back
+      // behind a whole frame of work. The in-flight flag guards the moment in between.
+      response = await submitBet(channel.id, stake, BetSide[side].code, () => {
+        overlayShown = true;
+        showLoading();
+      });
     } catch (error) {
-      if (!this.host.isDisposed()) closeLoading();
+      if (overlayShown && !this.host.isDisposed()) closeLoading();
       showErrorToast(error instanceof Error ? error.message : String(error));
       return;
     } finally {
