@@ -1085,13 +1085,10 @@ export class House {
   }
 
   betTotals(userId: number, body: unknown): BetTotalsJson {
-    const filters =
-      typeof body === "object" && body !== null && !Array.isArray(body)
-        ? (body as Record<string, unknown>).filters
-        : undefined;
     if (body !== undefined && (typeof body !== "object" || body === null || Array.isArray(body))) {
       throw new HouseError(422, "The request body must be a JSON object");
     }
+    const filters = (body as Record<string, unknown> | undefined)?.filters;
     const where = filterCondition(filters ?? [], BET_FIELDS, "AND");
     const sums = this.db
       .prepare(
