@@ -91,12 +91,14 @@ describe("live betting against the reference server", () => {
   });
 
   it("a result moves the board and the counts", async () => {
-    const cells = await home.boardCells.count();
+    const cells = await home.boardCount();
     const meron = Number(await textOf(home.count("meron")));
     await admin("/channels/1/result", { result: "meron" });
-    await expect.poll(() => home.boardCells.count()).toBe(cells + 1);
+    await expect.poll(() => home.boardCount()).toBe(cells + 1);
     expect(Number(await textOf(home.count("meron")))).toBe(meron + 1);
-    expect(await home.boardCells.last().getAttribute("data-result")).toBe("meron");
+    // The board scrolls to its newest result, in its last column.
+    await expect.poll(() => home.boardCells.last().getAttribute("data-result")).toBe("meron");
+    await expect.poll(() => home.boardCells.last().isVisible()).toBe(true);
   });
 
   it("a deposit moves the balance in the header", async () => {

@@ -16,6 +16,8 @@ export class HomePage {
   readonly menu: Locator;
   readonly toasts: Locator;
   readonly placeholder: Locator;
+  /** The board itself; it draws only the columns near the view and carries its result count. */
+  readonly board: Locator;
 
   constructor(readonly page: Page) {
     this.layer = page.locator('.k42-layer[data-entry="/HOME_SCREEN"]');
@@ -30,6 +32,7 @@ export class HomePage {
     this.menu = this.layer.getByRole("button", { name: "Menu" });
     this.toasts = page.locator(".toast");
     this.placeholder = this.layer.getByTestId("board-placeholder");
+    this.board = this.layer.locator(".k42-board");
   }
 
   /** Keeps the text of every toast the page shows from now on (a toast lasts only seconds). */
@@ -48,6 +51,11 @@ export class HomePage {
 
   async toastTexts(): Promise<string[]> {
     return this.page.evaluate(() => [...((window as unknown as { k42Toasts?: string[] }).k42Toasts ?? [])]);
+  }
+
+  /** How many results the board holds, drawn or not. */
+  async boardCount(): Promise<number> {
+    return Number(await this.board.getAttribute("data-count"));
   }
 
   async waitUntilShown(): Promise<void> {

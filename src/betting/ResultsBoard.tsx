@@ -1,8 +1,15 @@
 import type { ReadonlySignal } from "@preact/signals";
 import { memo } from "preact/compat";
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { cssColor } from "../ui/colors";
-import { BOARD_ROWS, boardColumns, boardSize, placeholderColumns } from "./boardLayout";
+import {
+  BOARD_CELL,
+  BOARD_ROWS,
+  boardColumns,
+  boardSize,
+  boardWindow,
+  placeholderColumns,
+} from "./boardLayout";
 import type { MatchResult } from "./records";
 import { resultColor } from "./vocabulary";
 
@@ -18,6 +25,7 @@ export interface ResultsBoardProps {
 /** The results of the selected channel, five per column, the newest at the right. */
 export function ResultsBoard({ results, loading, scrollRequests }: ResultsBoardProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const view = useScrollView(scroller);
   const requests = scrollRequests.value;
   useEffect(() => {
     if (requests === 0 || !scroller.current) return;
@@ -25,24 +33,65 @@ export function ResultsBoard({ results, loading, scrollRequests }: ResultsBoardP
   }, [requests]);
 
   return (
-    <div
-      ref={scroller}
-      class="k42-hscroll k42-board-band"
-      data-testid="results-board"
-      style={{ background: "#fff" }}
-    >
-      {loading ? <BoardPlaceholder /> : <Board results={results} />}
+    <div ref={scroller} class="k42-hscroll" data-testid="results-board" style={{ background: "#fff" }}>
+      {loading ? <BoardPlaceholder /> : <Board results={results} view={view} />}
     </div>
   );
 }
 
-const Board = memo(function Board({ results }: { results: readonly MatchResult[] }) {
-  const columns = boardColumns(results);
+interface ScrollView {
+  readonly left: number;
+  readonly width: number;
+}
+
+/**
+ * The scroller's position and width, in whole columns: a scroll within a column changes nothing,
+ * so the board is redrawn only when a column comes into view or leaves it.
+ */
+function useScrollView(scroller: { readonly current: HTMLElement | null }): ScrollView {
+  const [view, setView] = useState<ScrollView>(() => ({
+    left: 0,
+    width: typeof window === "undefined" ? 360 : window.innerWidth,
+  }));
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const update = () => {
+      const left = Math.floor(el.scrollLeft / BOARD_CELL) * BOARD_CELL;
+      const width = el.clientWidth || window.innerWidth;
+      setView((before) => (before.left === left && before.width === width ? before : { left, width }));
+    };
+    update();
+    el.addEventListener("scroll", update, { passive: true });
+    window.addEventListener("resize", update);
+    return () => {
+      el.removeEventListener("scroll", update);
+      window.removeEventListener("resize", update);
+    };
+  }, [scroller]);
+  return view;
+}
+
+/**
+ * A full day is a thousand results, and only a few columns are on screen: the board keeps its
+ * whole width but draws only the columns in and near the view, the others stand as padding.
+ */
+const Board = memo(function Board({ results, view }: { results: readonly MatchResult[]; view: ScrollView }) {
+  const columns = useMemo(() => boardColumns(results), [results]);
   const size = boardSize(columns.length);
+  const { first, last } = boardWindow(columns.length, view.left, view.width);
+  // Marks the moment a new list of results is in the page, for profiling the redraw.
+  useLayoutEffect(() => {
+    performance.mark?.("k42:board-drawn");
+  }, [results]);
   return (
-    <div class="k42-board" style={{ width: `${size.width}px`, height: `${size.height}px` }}>
-      {columns.map((column, c) => (
-        <Column key={c} cells={column} />
+    <div
+      class="k42-board"
+      data-count={columns.reduce((count, column) => count + column.length, 0)}
+      style={{ width: `${size.width}px`, height: `${size.height}px`, paddingLeft: `${first * BOARD_CELL}px` }}
+    >
+      {columns.slice(first, last).map((column, i) => (
+        <Column key={first + i} cells={column} />
       ))}
     </div>
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { boardColumns, boardSize, placeholderColumns } from "./boardLayout";
+import { boardColumns, boardSize, boardWindow, placeholderColumns } from "./boardLayout";
 
 const results = (texts: string[]) => texts.map((result, i) => ({ no: String(i + 1), result }));
 
@@ -36,5 +36,20 @@ describe("boardColumns", () => {
     expect(boardSize(3)).toEqual({ width: 156, height: 258 });
     expect(placeholderColumns(360)).toBe(8);
     expect(placeholderColumns(357)).toBe(7);
+  });
+});
+
+describe("boardWindow", () => {
+  // A 360-point view shows parts of nine columns; eight more are drawn on either side.
+  it.each([
+    ["a short board, all of it", 3, 0, 360, { first: 0, last: 3 }],
+    ["a full day at its start", 204, 0, 360, { first: 0, last: 17 }],
+    ["a full day scrolled to its end", 204, 204 * 51 + 3 - 360, 360, { first: 187, last: 204 }],
+    ["in the middle", 204, 100 * 51 + 20, 360, { first: 92, last: 117 }],
+    ["a scroll left from a longer board counts as the end", 20, 99_999, 360, { first: 3, last: 20 }],
+    ["a bounce past the start counts as the start", 204, -40, 360, { first: 0, last: 17 }],
+    ["no columns", 0, 500, 360, { first: 0, last: 0 }],
+  ])("%s", (_name, columns, scrollLeft, viewWidth, expected) => {
+    expect(boardWindow(columns, scrollLeft, viewWidth)).toEqual(expected);
   });
 });

@@ -29,3 +29,26 @@ export function placeholderColumns(screenWidth: number): number {
 export function boardSize(columns: number): { width: number; height: number } {
   return { width: columns * BOARD_CELL + 3, height: BOARD_ROWS * BOARD_CELL + 3 };
 }
+
+/** Columns drawn beyond each edge of the visible part, so a short scroll finds them ready. */
+export const BOARD_OVERSCAN = 8;
+
+/** The columns `[first, last)` worth drawing: those in view and `BOARD_OVERSCAN` either side. */
+export interface BoardWindow {
+  readonly first: number;
+  readonly last: number;
+}
+
+/**
+ * The window of a board of `columns` columns scrolled `scrollLeft` points in a view `viewWidth`
+ * wide. A scroll position beyond the end (left from a longer board) counts as the end, where the
+ * browser is about to clamp it.
+ */
+export function boardWindow(columns: number, scrollLeft: number, viewWidth: number): BoardWindow {
+  const visible = Math.ceil(Math.max(0, viewWidth) / BOARD_CELL) + 1;
+  const start = Math.max(0, Math.min(Math.floor(Math.max(0, scrollLeft) / BOARD_CELL), columns - visible));
+  return {
+    first: Math.max(0, start - BOARD_OVERSCAN),
+    last: Math.min(columns, start + visible + BOARD_OVERSCAN),
+  };
+}
