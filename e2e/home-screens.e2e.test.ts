@@ -76,8 +76,13 @@ describe.each([
     const table = await home.layer.locator("section table").boundingBox();
     expect(table?.width).toBeCloseTo(size.width * 1.6, 0);
     // The coin turns, so measure the chip around it.
-    const chip = await home.layer.locator(".k42-coin").first().locator("..").boundingBox();
+    const coin = home.layer.locator("[data-coin]").first();
+    const chip = await coin.locator("..").boundingBox();
     expect(chip?.width).toBeCloseTo((size.width - 16) / 4, 0);
+    // The coin is drawn and turns: a second later the chip looks different.
+    const before = await coin.locator("..").screenshot();
+    await page.waitForTimeout(1000);
+    expect(Buffer.compare(before, await coin.locator("..").screenshot())).not.toBe(0);
     const cell = await home.boardCells.first().locator("..").boundingBox();
     expect([cell?.width, cell?.height]).toEqual([51, 51]);
     await pictures(page, name("open-riel-khmer"));

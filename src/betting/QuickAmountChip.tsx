@@ -1,5 +1,6 @@
 import { fontStack, translate } from "../i18n/translate";
 import { cssColor } from "../ui/colors";
+import { TurningCoin } from "./coin/TurningCoin";
 import type { QuickAmount } from "./quickAmounts";
 
 export interface QuickAmountChipProps {
@@ -27,13 +28,7 @@ export function QuickAmountChip({ chip, onTap, labelColor = 0xffffffff, fontFami
         cursor: "pointer",
       }}
     >
-      <img
-        class="k42-coin"
-        src={chip.image}
-        alt=""
-        draggable={false}
-        style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "contain" }}
-      />
+      <TurningCoin src={chip.image} />
       <span
         style={{
           position: "relative",
