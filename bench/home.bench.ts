@@ -56,6 +56,14 @@ const line = (name: string, values: number[], budget: number, unit = "ms") =>
       `(budget ≤ ${budget} ${unit}, n=${values.length}) ${median(values) <= budget ? "ok" : "OVER"}`,
   );
 
+/** Where a frame's rendering time goes: median ms per phase. */
+const phaseLine = (name: string, phases: Map<string, number[]>) =>
+  console.log(
+    `  ${name} by phase (median ms): ${[...phases]
+      .map(([phase, values]) => `${phase} ${median(values).toFixed(2)}`)
+      .join(", ")}`,
+  );
+
 // Page instrumentation: live subscriptions on the feed socket, fetch calls by action, replies.
 function instrument(): void {
   const w = window as unknown as {
@@ -126,7 +134,7 @@ const RENDERING = new Set([
  * For each board update marked in the trace: the main thread's rendering time, in ms, of the frame
  * that paints it (the task holding the first paint after the mark).
  */
-function redrawWork(events: TraceEvent[], markName: string): number[] {
+function redrawWork(events: TraceEvent[], markName: string, byPhase?: Map<string, number[]>): number[] {
   const marks = events.filter((e) => e.name === markName).sort((a, b) => a.ts - b.ts);
   const first = marks[0];
   if (!first) return [];
@@ -143,12 +151,15 @@ function redrawWork(events: TraceEvent[], markName: string): number[] {
     const to = task ? task.ts + (task.dur ?? 0) : paint.ts + (paint.dur ?? 0);
     let total = 0;
     let coveredUntil = 0;
+    const split = new Map<string, number>();
     for (const phase of phases) {
       if (phase.ts < from || phase.ts > to || phase.ts < coveredUntil) continue;
       // Nested phases (a paint inside a paint) count once.
       total += phase.dur ?? 0;
+      split.set(phase.name, (split.get(phase.name) ?? 0) + (phase.dur ?? 0) / 1000);
       coveredUntil = phase.ts + (phase.dur ?? 0);
     }
+    for (const [name, ms] of split) byPhase?.set(name, [...(byPhase.get(name) ?? []), ms]);
     return total / 1000;
   });
 }
@@ -303,7 +314,10 @@ try {
             observer.disconnect();
             const marks = performance.getEntriesByName("k42:board-results");
             const applied = marks[marks.length - 1]?.startTime ?? reply;
-            const updated = performance.now();
+            // The board marks the end of its own update; what runs after it before this observer
+            // (the current bets' request, which follows the results) is not the board's.
+            const drawn = performance.getEntriesByName("k42:board-drawn");
+            const updated = drawn[drawn.length - 1]?.startTime ?? performance.now();
             performance.mark("k42:board-updated");
             requestAnimationFrame(() => {
               const frame = performance.now();
@@ -328,7 +342,7 @@ try {
     return { replies, redraws, updates };
   };
   const board = await boardRuns();
-  const cells = await home.locator("[data-result]").count();
+  const cells = Number(await home.locator(".k42-board").getAttribute("data-count"));
   line(`board of ${cells} results: reply in → next frame`, board.replies, BUDGET.boardMs);
   line(`board of ${cells} results: results set → next frame`, board.redraws, BUDGET.boardMs);
   line(`board of ${cells} results: results set → DOM updated`, board.updates, BUDGET.boardMs);
@@ -345,7 +359,8 @@ try {
   const traceDone = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
   await cdp.send("Tracing.end");
   await traceDone;
-  const work = redrawWork(traced, "k42:board-updated").slice(-BOARD_RUNS);
+  const boardPhases = new Map<string, number[]>();
+  const work = redrawWork(traced, "k42:board-updated", boardPhases).slice(-BOARD_RUNS);
   line(
     `board of ${cells + BOARD_RUNS + 2} results: redraw work (DOM + frame)`,
     work.map((frame, i) => frame + (tracedBoard.updates[i] ?? 0)).filter(Number.isFinite),
@@ -380,11 +395,14 @@ try {
   const oddsDone = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
   await cdp.send("Tracing.end");
   await oddsDone;
-  const oddsFrames = redrawWork(traced, "k42:odds-updated").filter(Number.isFinite);
+  const oddsPhases = new Map<string, number[]>();
+  const oddsFrames = redrawWork(traced, "k42:odds-updated", oddsPhases).filter(Number.isFinite);
   console.log(
     `${"for scale: frame work after one odds text".padEnd(44)} median ${median(oddsFrames).toFixed(2)} ms` +
       `  p95 ${p95(oddsFrames).toFixed(2)} ms  (n=${oddsFrames.length})`,
   );
+  phaseLine("board redraw", boardPhases);
+  phaseLine("odds text", oddsPhases);
 
   // 4. Channel switches and home route cycles leave nothing behind.
   await admin("/channels/1/open");
