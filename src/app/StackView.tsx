@@ -2,6 +2,7 @@ import { Component } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { currentLanguage } from "../i18n/translate";
 import { showMessageDialog } from "../ui/common/dialogs";
+import { LayerShown } from "./layerShown";
 import type { DialogEntry, DrawerEntry, Navigator, PageEntry, RouteBinding, StackEntry } from "./navigator";
 
 /**
@@ -64,7 +65,9 @@ class EntryLayer extends Component<EntryLayerProps> {
         inert={covered}
         style={hidden ? { visibility: "hidden" } : undefined}
       >
-        <EntryContent nav={nav} entry={entry} language={language} />
+        <LayerShown.Provider value={!hidden}>
+          <EntryContent nav={nav} entry={entry} language={language} />
+        </LayerShown.Provider>
       </div>
     );
   }

@@ -1,5 +1,6 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { LayerShown } from "../../app/layerShown";
 import { TurningCoin } from "./TurningCoin";
 
 class FakeWorker {
@@ -48,11 +49,21 @@ describe("TurningCoin", () => {
   // The page keeps one worker, and gives it up for good once it fails: one story, in order.
   it("hands its canvas to the worker, takes it back when the chip goes, and falls back to pictures when the worker fails", async () => {
     offThreadBrowser();
-    const first = render(<TurningCoin src="assets/images/coin/1.png" />);
+    const onPage = (shown: boolean) => (
+      <LayerShown.Provider value={shown}>
+        <TurningCoin src="assets/images/coin/1.png" />
+      </LayerShown.Provider>
+    );
+    const first = render(onPage(true));
     expect(first.container.querySelector("canvas[data-coin]")).toBeTruthy();
     const worker = FakeWorker.last as FakeWorker;
     expect(worker.messages[0]).toMatchObject({ op: "add", url: expect.stringMatching(/coin\/1\.png$/) });
     const id = worker.messages[0]?.id;
+    // Another page opens over the chip's page, then closes again.
+    first.rerender(onPage(false));
+    await vi.waitFor(() => expect(worker.messages.at(-1)).toEqual({ op: "visible", id, visible: false }));
+    first.rerender(onPage(true));
+    await vi.waitFor(() => expect(worker.messages.at(-1)).toEqual({ op: "visible", id, visible: true }));
     first.unmount();
     await vi.waitFor(() => expect(worker.messages.at(-1)).toEqual({ op: "remove", id }));
 

@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
-import { useEffect, useRef } from "preact/hooks";
+import { useContext, useEffect, useRef } from "preact/hooks";
+import { LayerShown } from "../../app/layerShown";
 import type { CoinMessage } from "./coinTurn";
 
 // The chips' coins turn in a worker when the browser can hand a canvas over to one; otherwise (and
@@ -57,38 +58,20 @@ export function TurningCoin({ src }: { src: string }) {
 
 function CoinCanvas({ src }: { src: string }) {
   const ref = useRef<HTMLCanvasElement>(null);
+  const coin = useRef<HandedCoin | undefined>(undefined);
+  // A page under another page stays mounted: its coins stop turning until it is shown again.
+  const shown = useContext(LayerShown);
   useEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
-    const id = ++nextId;
-    try {
-      const offscreen = canvas.transferControlToOffscreen();
-      coinWorker().postMessage(
-        { op: "add", id, canvas: offscreen, url: new URL(src, document.baseURI).href, pixels: 1 },
-        [offscreen],
-      );
-    } catch (error) {
-      console.warn("coin canvas could not be handed over; the coins turn on the page", error);
-      workerUsable.value = false;
-      return;
-    }
-    const sizes = new ResizeObserver(([entry]) => {
-      if (!entry) return;
-      const device = entry.devicePixelContentBoxSize?.[0]?.inlineSize;
-      const pixels = Math.round(device ?? entry.contentRect.width * window.devicePixelRatio);
-      if (pixels > 0) post({ op: "size", id, pixels });
-    });
-    const views = new IntersectionObserver(([entry]) => {
-      if (entry) post({ op: "visible", id, visible: entry.isIntersecting });
-    });
-    sizes.observe(canvas);
-    views.observe(canvas);
+    const handed = HandedCoin.handOver(canvas, src);
+    coin.current = handed;
     return () => {
-      sizes.disconnect();
-      views.disconnect();
-      post({ op: "remove", id });
+      handed?.release();
+      coin.current = undefined;
     };
   }, [src]);
+  useEffect(() => coin.current?.show(shown), [shown]);
   return (
     <canvas
       // A canvas handed to the worker cannot take another picture: a new one is made for it.
@@ -98,4 +81,62 @@ function CoinCanvas({ src }: { src: string }) {
       style={{ position: "absolute", inset: 0, width: "100%", height: "100%" }}
     />
   );
+}
+
+/** A canvas drawn by the worker: tells it the canvas's size and whether it is worth drawing. */
+class HandedCoin {
+  private readonly sizes: ResizeObserver;
+  private readonly views: IntersectionObserver;
+  private inView = true;
+  private shown = true;
+
+  /** Hands `canvas` over to the worker; on failure the chips fall back to their pictures. */
+  static handOver(canvas: HTMLCanvasElement, src: string): HandedCoin | undefined {
+    const id = ++nextId;
+    try {
+      const offscreen = canvas.transferControlToOffscreen();
+      const url = new URL(src, document.baseURI).href;
+      coinWorker().postMessage({ op: "add", id, canvas: offscreen, url, pixels: 1 }, [offscreen]);
+    } catch (error) {
+      console.warn("coin canvas could not be handed over; the coins turn on the page", error);
+      workerUsable.value = false;
+      return undefined;
+    }
+    return new HandedCoin(id, canvas);
+  }
+
+  private constructor(
+    private readonly id: number,
+    canvas: HTMLCanvasElement,
+  ) {
+    this.sizes = new ResizeObserver(([entry]) => {
+      if (!entry) return;
+      const device = entry.devicePixelContentBoxSize?.[0]?.inlineSize;
+      const pixels = Math.round(device ?? entry.contentRect.width * window.devicePixelRatio);
+      if (pixels > 0) post({ op: "size", id, pixels });
+    });
+    this.views = new IntersectionObserver(([entry]) => {
+      if (!entry) return;
+      this.inView = entry.isIntersecting;
+      this.postVisible();
+    });
+    this.sizes.observe(canvas);
+    this.views.observe(canvas);
+  }
+
+  show(shown: boolean): void {
+    if (shown === this.shown) return;
+    this.shown = shown;
+    this.postVisible();
+  }
+
+  release(): void {
+    this.sizes.disconnect();
+    this.views.disconnect();
+    post({ op: "remove", id: this.id });
+  }
+
+  private postVisible(): void {
+    post({ op: "visible", id: this.id, visible: this.shown && this.inView });
+  }
 }
