@@ -17,7 +17,7 @@ const BUDGET = { oddsMs: 50, tapMs: 5, boardMs: 16, heapMb: 5 } as const;
 const ODDS_RUNS = 40;
 const TAP_RUNS = 40;
 const BOARD_RESULTS = 1000;
-const BOARD_RUNS = 10;
+const BOARD_RUNS = 20;
 const SWITCHES = 200;
 const CYCLES = 20;
 
@@ -356,13 +356,15 @@ try {
 
   // (d) The redraw work: the DOM update plus the main thread's rendering of the frame that shows
   // it (style, layout, pre-paint, paint, layerize, commit), read from a trace of a second pass.
+  // The DOM update is the first pass's: while tracing, each performance mark costs the page a
+  // serialisation, which is the trace's, not the board's.
   const traced: TraceEvent[] = [];
   cdp.on("Tracing.dataCollected", (event) => traced.push(...(event.value as unknown as TraceEvent[])));
   await cdp.send("Tracing.start", {
     categories: "devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing",
     transferMode: "ReportEvents",
   });
-  const tracedBoard = await boardRuns();
+  await boardRuns();
   const traceDone = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
   await cdp.send("Tracing.end");
   await traceDone;
@@ -370,7 +372,7 @@ try {
   const work = redrawWork(traced, "k42:board-updated", boardPhases).slice(-BOARD_RUNS);
   line(
     `board of ${cells + BOARD_RUNS + 2} results: render (DOM update + frame work)`,
-    work.map((frame, i) => frame + (tracedBoard.updates[i] ?? 0)).filter(Number.isFinite),
+    work.map((frame, i) => frame + (board.updates[i] ?? 0)).filter(Number.isFinite),
     BUDGET.boardMs,
   );
 

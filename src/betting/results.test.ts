@@ -9,6 +9,8 @@ describe("countResults", () => {
     [of(), ["0", "0", "0", "0"]],
     // only the exact lower-case words count
     [of("Meron", "WALA", "suspend", "draw"), ["0", "0", "1", "0"]],
+    // names every object has are no result words either
+    [of("toString", "__proto__", "constructor", "hasOwnProperty"), ["0", "0", "0", "0"]],
   ])("%j → meron, wala, draw, cancel = %j", (results, counts) => {
     expect(countResults(results).map((c) => c.count)).toEqual(counts);
   });

@@ -25,11 +25,10 @@ export const resultCounts = signal<readonly ResultCount[]>(countResults([]));
 
 /** Counts each of the four result words exactly; other texts are not counted. */
 export function countResults(results: ReadonlyArray<{ readonly result: string }>): ResultCount[] {
-  return counted.map((result) => ({
-    result,
-    color: resultColor(result),
-    count: String(results.filter((r) => r.result === result).length),
-  }));
+  // One pass: a full day is a thousand results, counted again on every new one.
+  const counts = { meron: 0, wala: 0, draw: 0, cancel: 0 };
+  for (const { result } of results) if (Object.hasOwn(counts, result)) counts[result as CountedResult]++;
+  return counted.map((result) => ({ result, color: resultColor(result), count: String(counts[result]) }));
 }
 
 /**
