@@ -226,11 +226,11 @@ try {
   await cdp.send("Performance.enable");
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 
-  // 1. Odds change → painted.
-  const odds: number[] = [];
-  for (let i = 0; i < ODDS_RUNS + 5; i++) {
-    const ratio = 1.5 + ((i % 40) + 1) / 100 + (i % 2 ? 0.001 : 0);
-    const expected = String(ratio);
+  /**
+   * Sets the meron odds through the admin operation; resolves with the moment (epoch ms) the frame
+   * after the new text begins. The text's arrival is marked "k42:odds-updated" for traces.
+   */
+  const changeOdds = async (ratio: number): Promise<number> => {
     await page.evaluate((text) => {
       const w = window as unknown as { k42Odds?: Promise<number> };
       const target = document.querySelector('[data-testid="odds-meron"]');
@@ -238,14 +238,39 @@ try {
         const observer = new MutationObserver(() => {
           if (target?.textContent !== text) return;
           observer.disconnect();
+          performance.mark("k42:odds-updated");
           requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
         });
         if (target) observer.observe(target, { childList: true, characterData: true, subtree: true });
       });
-    }, expected);
-    const start = performance.timeOrigin + performance.now();
+    }, String(ratio));
     await admin("/channels/1/odds", { meron: ratio });
-    const painted = await page.evaluate(() => (window as unknown as { k42Odds: Promise<number> }).k42Odds);
+    return page.evaluate(() => (window as unknown as { k42Odds: Promise<number> }).k42Odds);
+  };
+
+  /** The trace events recorded while `work` runs. */
+  const traceWhile = async (work: () => Promise<unknown>): Promise<TraceEvent[]> => {
+    const events: TraceEvent[] = [];
+    const collect = (event: { value: unknown }) => events.push(...(event.value as TraceEvent[]));
+    cdp.on("Tracing.dataCollected", collect);
+    await cdp.send("Tracing.start", {
+      categories: "devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing",
+      transferMode: "ReportEvents",
+    });
+    await work();
+    const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+    await cdp.send("Tracing.end");
+    await done;
+    cdp.off("Tracing.dataCollected", collect);
+    return events;
+  };
+
+  // 1. Odds change → painted.
+  const odds: number[] = [];
+  for (let i = 0; i < ODDS_RUNS + 5; i++) {
+    const ratio = 1.5 + ((i % 40) + 1) / 100 + (i % 2 ? 0.001 : 0);
+    const start = performance.timeOrigin + performance.now();
+    const painted = await changeOdds(ratio);
     if (i >= 5) odds.push(painted - start);
   }
   line("admin odds change → odds painted", odds, BUDGET.oddsMs);
@@ -358,16 +383,7 @@ try {
   // it (style, layout, pre-paint, paint, layerize, commit), read from a trace of a second pass.
   // The DOM update is the first pass's: while tracing, each performance mark costs the page a
   // serialisation, which is the trace's, not the board's.
-  const traced: TraceEvent[] = [];
-  cdp.on("Tracing.dataCollected", (event) => traced.push(...(event.value as unknown as TraceEvent[])));
-  await cdp.send("Tracing.start", {
-    categories: "devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing",
-    transferMode: "ReportEvents",
-  });
-  await boardRuns();
-  const traceDone = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
-  await cdp.send("Tracing.end");
-  await traceDone;
+  const traced = await traceWhile(boardRuns);
   const boardPhases = new Map<string, number[]>();
   const work = redrawWork(traced, "k42:board-updated", boardPhases).slice(-BOARD_RUNS);
   line(
@@ -377,35 +393,14 @@ try {
   );
 
   // For scale: the same frame work when the only change on screen is one odds text.
-  traced.length = 0;
-  await cdp.send("Tracing.start", {
-    categories: "devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing",
-    transferMode: "ReportEvents",
+  const oddsTrace = await traceWhile(async () => {
+    for (let i = 0; i < BOARD_RUNS; i++) {
+      await changeOdds(1.7 + (i + 1) / 100);
+      await page.waitForTimeout(100);
+    }
   });
-  for (let i = 0; i < BOARD_RUNS; i++) {
-    const ratio = 1.7 + (i + 1) / 100;
-    await page.evaluate((text) => {
-      const w = window as unknown as { k42Odds?: Promise<number> };
-      const target = document.querySelector('[data-testid="odds-meron"]');
-      w.k42Odds = new Promise<number>((resolve) => {
-        const observer = new MutationObserver(() => {
-          if (target?.textContent !== text) return;
-          observer.disconnect();
-          performance.mark("k42:odds-updated");
-          requestAnimationFrame(() => resolve(0));
-        });
-        if (target) observer.observe(target, { childList: true, characterData: true, subtree: true });
-      });
-    }, String(ratio));
-    await admin("/channels/1/odds", { meron: ratio });
-    await page.evaluate(() => (window as unknown as { k42Odds: Promise<number> }).k42Odds);
-    await page.waitForTimeout(100);
-  }
-  const oddsDone = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
-  await cdp.send("Tracing.end");
-  await oddsDone;
   const oddsPhases = new Map<string, number[]>();
-  const oddsFrames = redrawWork(traced, "k42:odds-updated", oddsPhases).filter(Number.isFinite);
+  const oddsFrames = redrawWork(oddsTrace, "k42:odds-updated", oddsPhases).filter(Number.isFinite);
   console.log(
     `${"for scale: frame work after one odds text".padEnd(44)} median ${median(oddsFrames).toFixed(2)} ms` +
       `  p95 ${p95(oddsFrames).toFixed(2)} ms  (n=${oddsFrames.length})`,
