@@ -1,0 +1,107 @@
+import "./lists.css";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { DropDownIcon } from "./icons";
+
+/** The counts offered, in menu order. */
+export const rowsPerPageChoices = [10, 25, 50, 100, 150, 200] as const;
+
+export interface RowsPerPageSelectorProps {
+  /** Called with the count the cashier chose. */
+  readonly onChanged: (rows: number) => void;
+  /** The count shown before any choice. */
+  readonly initial?: number;
+}
+
+function items(menu: HTMLElement | null): HTMLButtonElement[] {
+  return menu ? Array.from(menu.querySelectorAll<HTMLButtonElement>("[role='menuitemradio']")) : [];
+}
+
+/**
+ * The rows-per-page box and its menu. It keeps the count it shows itself: the list's page size is
+ * not read back, so the box shows what the cashier last chose.
+ */
+export function RowsPerPageSelector({
+  onChanged,
+  initial = rowsPerPageChoices[0],
+}: RowsPerPageSelectorProps) {
+  const [rows, setRows] = useState(initial);
+  const [open, setOpen] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
+  const menu = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (!open) return;
+    const entries = items(menu.current);
+    (entries.find((entry) => entry.getAttribute("aria-checked") === "true") ?? entries[0])?.focus();
+    const closeOutside = (event: Event) => {
+      if (!root.current?.contains(event.target as Node | null)) setOpen(false);
+    };
+    const closeOnEscape = (event: KeyboardEvent) => {
+      if (event.key !== "Escape") return;
+      setOpen(false);
+      button.current?.focus();
+    };
+    document.addEventListener("pointerdown", closeOutside, true);
+    document.addEventListener("keydown", closeOnEscape);
+    return () => {
+      document.removeEventListener("pointerdown", closeOutside, true);
+      document.removeEventListener("keydown", closeOnEscape);
+    };
+  }, [open]);
+
+  const moveFocus = (event: KeyboardEvent) => {
+    const entries = items(menu.current);
+    const at = entries.indexOf(document.activeElement as HTMLButtonElement);
+    const next: Record<string, number> = {
+      ArrowDown: (at + 1) % entries.length,
+      ArrowUp: (at - 1 + entries.length) % entries.length,
+      Home: 0,
+      End: entries.length - 1,
+    };
+    const index = next[event.key];
+    if (index === undefined) return;
+    event.preventDefault();
+    entries[index]?.focus();
+  };
+
+  const choose = (count: number) => {
+    setOpen(false);
+    setRows(count);
+    button.current?.focus();
+    onChanged(count);
+  };
+
+  return (
+    <div ref={root} class="k42-rows-per-page" style={{ fontFamily: "Roboto, sans-serif" }}>
+      <button
+        ref={button}
+        type="button"
+        class="k42-rows-per-page-box"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        aria-label={`Rows per page: ${rows}`}
+        onClick={() => setOpen(!open)}
+      >
+        <span>{rows}</span>
+        <DropDownIcon />
+      </button>
+      {open ? (
+        <div ref={menu} role="menu" class="k42-rows-per-page-menu" onKeyDown={moveFocus}>
+          {rowsPerPageChoices.map((count) => (
+            <button
+              key={count}
+              type="button"
+              role="menuitemradio"
+              aria-checked={count === rows}
+              class="k42-rows-per-page-item"
+              onClick={() => choose(count)}
+            >
+              {count}
+            </button>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}
