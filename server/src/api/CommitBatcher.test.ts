@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HouseError } from "../house/House.ts";
+import { HouseError } from "../house/HouseError.ts";
 import { TEST_NOW, TestClock, testHouse } from "../test/helpers.ts";
 import { CommitBatcher } from "./CommitBatcher.ts";
 

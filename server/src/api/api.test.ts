@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { LOGIN_FAILURE_WINDOW_MS } from "../house/House.ts";
+import { LOGIN_FAILURE_WINDOW_MS } from "../house/rules.ts";
 import { localDate } from "../house/time.ts";
 import {
   call,

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { TEST_NOW, TestClock, testHouse } from "../test/helpers.ts";
-import { type FightResult, type House, HouseError, parleyOutcome } from "./House.ts";
+import type { House } from "./House.ts";
+import { HouseError } from "./HouseError.ts";
+import type { FightResult } from "./rules.ts";
+import { parleyOutcome } from "./settlement.ts";
 
 let house: House;
 let clock: TestClock;

@@ -3,6 +3,7 @@ import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { buildApp } from "../app.ts";
 import { type Database, openDatabase } from "../db/database.ts";
 import { House } from "../house/House.ts";
+import { resetToSeed } from "../seed.ts";
 import { DEFAULT_ALLOWED_ORIGINS, type Settings } from "../settings.ts";
 
 export const TEST_KEY = "0123456789abcdef0123456789abcdef";
@@ -75,16 +76,17 @@ export const TEST_NOW = new Date(2026, 11, 16, 12, 0, 0).getTime();
 
 export function testHouse(clock = new TestClock(TEST_NOW), seedDays = 3): { house: House; db: Database } {
   const db = openDatabase(":memory:");
-  const house = new House(db, { now: clock.now, demoPassword: DEMO_PASSWORD, seedDays, seedNumber: 7 });
-  house.resetToSeed();
+  const house = new House(db, { now: clock.now });
+  resetToSeed(house, { demoPassword: DEMO_PASSWORD, seed: 7, days: seedDays });
   return { house, db };
 }
 
 export async function testServer(options: { seedDays?: number; settings?: Partial<Settings> } = {}) {
   const clock = new TestClock(TEST_NOW);
-  const { house, db } = testHouse(clock, options.seedDays);
+  const seedDays = options.seedDays ?? 3;
+  const { house, db } = testHouse(clock, seedDays);
   const settings = testSettings(options.settings);
-  const app = await buildApp({ settings, db, house, now: clock.now });
+  const app = await buildApp({ settings, db, house, now: clock.now, seed: { seed: 7, days: seedDays } });
   return { app, house, db, settings, clock } satisfies TestServer;
 }
 
