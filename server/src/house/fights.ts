@@ -15,6 +15,7 @@ import {
   type BettingStatusValue,
   DEFAULT_ODDS,
   isRatio,
+  OPEN,
   PARLEY_CHANNEL_NUMBER,
   roundOdd,
   UPCOMING_PARLEY_FIGHTS,
@@ -71,7 +72,8 @@ export class Fights {
   setBettingStatus(channelNumber: number, status: BettingStatusValue): void {
     if (![1, 2, 3, 4].includes(status)) throw new HouseError(422, "Betting status must be 1, 2, 3 or 4");
     this.context.transact(() => {
-      const { fight } = this.requireLiveFight(channelNumber);
+      const { channel, fight } = this.requireLiveFight(channelNumber);
+      if (status === OPEN) this.numberForToday(channel, fight);
       this.sql.setBettingStatus.run(status, fight.id);
       this.context.emit("fight", channelNumber);
     });
@@ -99,10 +101,23 @@ export class Fights {
    * A channel's fights are numbered from 1 each local day. The parley channel is the exception:
    * its upcoming fights are numbered ahead (parley picks name them by number), so its numbers run on.
    */
-  private nextFightNo(channel: ChannelRow): number {
+  private nextFightNo(channel: ChannelRow, except = -1): number {
     const since = startOfLocalDay(this.context.now());
-    const row = this.sql.highestFightNo.get({ channel: channel.id, since });
+    const row = this.sql.highestFightNo.get({ channel: channel.id, since, except });
     return (row?.no ?? 0) + 1;
+  }
+
+  /**
+   * A fight that waited overnight without a stake takes the new day's next number when betting
+   * opens, so the day's results start at 1 instead of with yesterday's last number. A staked fight
+   * keeps its number (bets and tickets carry it).
+   */
+  private numberForToday(channel: ChannelRow, fight: FightRow): void {
+    if (channel.number === PARLEY_CHANNEL_NUMBER) return;
+    const now = this.context.now();
+    if (fight.created_ms >= startOfLocalDay(now)) return;
+    if (this.sql.openStakesOnFight.get({ id: fight.id })!.n > 0) return;
+    this.sql.renumberFight.run(this.nextFightNo(channel, fight.id), now, fight.id);
   }
 
   private randomOdds(): Odds {

@@ -84,13 +84,16 @@ export function prepareStatements(db: Database) {
       "SELECT COUNT(*) AS n FROM fights WHERE channel_id = ? AND phase = 'upcoming'",
     ),
     /** The highest number in use on the channel: fights still to come, or numbered since `since`. */
-    highestFightNo: db.prepare<{ channel: number; since: number }, { no: number | null }>(
+    highestFightNo: db.prepare<{ channel: number; since: number; except: number }, { no: number | null }>(
       `SELECT MAX(no) AS no FROM fights
-       WHERE channel_id = @channel AND (phase IN ('live', 'upcoming') OR created_ms >= @since)`,
+       WHERE channel_id = @channel AND id != @except AND (phase IN ('live', 'upcoming') OR created_ms >= @since)`,
     ),
     insertFight: db.prepare<[number, number, number, number, number, FightRow["phase"], number]>(
       `INSERT INTO fights (channel_id, no, meron_ratio, wala_ratio, draw_ratio, betting_status, phase, created_ms)
        VALUES (?, ?, ?, ?, ?, 1, ?, ?)`,
+    ),
+    renumberFight: db.prepare<[number, number, number]>(
+      "UPDATE fights SET no = ?, created_ms = ? WHERE id = ?",
     ),
     setBettingStatus: db.prepare<[number, number]>("UPDATE fights SET betting_status = ? WHERE id = ?"),
     setOdds: db.prepare<[number, number, number, number]>(
