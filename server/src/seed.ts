@@ -13,7 +13,7 @@ export interface SeedOptions {
 const DEFAULT_SEED_NUMBER = 1;
 const DEFAULT_SEED_DAYS = 60;
 
-export interface DemoCashier {
+interface DemoCashier {
   username: string;
   name: string;
   ccy: number;

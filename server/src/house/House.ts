@@ -20,8 +20,6 @@ import { Reports } from "./reports.ts";
 import type { BettingStatusValue, FightResult } from "./rules.ts";
 import { Settlement } from "./settlement.ts";
 
-export type HouseOptions = ContextOptions;
-
 /**
  * The betting house: channels, fights, bets, settlement and accounts, on SQLite. No HTTP in here.
  * The routes, the admin operations, the simulator, the seed and the tests all go through this
@@ -40,7 +38,7 @@ export class House {
 
   constructor(
     readonly db: Database,
-    options: HouseOptions = {},
+    options: ContextOptions = {},
   ) {
     this.context = new HouseContext(db, options);
     this.events = this.context.events;

@@ -4,7 +4,7 @@ import { EventEmitter } from "node:events";
 import type { Database } from "../db/database.ts";
 import { prepareStatements, type Statements } from "./statements.ts";
 
-export interface HouseEvents {
+interface HouseEvents {
   fight: [channelNumber: number];
   account: [userId: number];
   release: [channelNumber: number];

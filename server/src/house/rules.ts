@@ -2,12 +2,10 @@
 
 export type FightResult = "meron" | "wala" | "draw" | "cancel";
 export type BettingStatusValue = 1 | 2 | 3 | 4;
-export type Side = "meron" | "wala" | "draw";
+type Side = "meron" | "wala" | "draw";
 
-/** Betting statuses of a live fight. */
-export const PENDING = 1;
+/** The betting status of a live fight open for bets. */
 export const OPEN = 2;
-export const CLOSED = 3;
 
 /** The channel whose upcoming fights are offered for parleys. */
 export const PARLEY_CHANNEL_NUMBER = 2;

@@ -30,7 +30,7 @@ export interface TransactionInsert {
   created_at: string;
 }
 
-export interface BetInsert {
+interface BetInsert {
   id: number;
   invoice_no: string;
   cashier_id: number;

@@ -33,7 +33,7 @@ export const TEST_NOW = new Date(2026, 11, 16, 12, 0, 0).getTime();
 
 // ----- settings and signing ---------------------------------------------------------------------
 
-export function testSettings(overrides: Partial<Settings> = {}): Settings {
+function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     apiPort: 0,
     authorizeToken: TEST_APP_TOKEN,
@@ -132,9 +132,9 @@ export async function build(options: { seedDays?: number; settings?: Partial<Set
   return { app, house, db, settings, clock, close } satisfies TestServer;
 }
 
-export type Endpoint = "auth" | "fight" | "bet" | "report";
+type Endpoint = "auth" | "fight" | "bet" | "report";
 
-export interface CallOptions {
+interface CallOptions {
   token?: string | null;
   headers?: Record<string, string>;
   rawBody?: string;
