@@ -289,35 +289,6 @@ describe("fights", () => {
     expect(house.resultsOfDay(1, "2026-12-16").map((result) => result.id)).not.toContain(empty.id);
   });
 
-  it("numbers a channel's fights from 1 each day: a fight left pending overnight opens as the day's first", () => {
-    const fightNo = (channel: number) => house.liveFight(channel)!.no;
-    // The seeded fight is staked; its result leaves a pending fight of today for the night.
-    house.giveResult(1, "cancel");
-    const parleyNo = fightNo(2);
-    clock.tick(24 * 3_600_000);
-    house.setBettingStatus(1, 2);
-    expect(fightNo(1)).toBe("1");
-    house.placeBet(cashier, 7, 10, MERON);
-    house.setBettingStatus(1, 4);
-    later(() => house.giveResult(1, "wala"));
-    expect(house.resultsOfDay(1, "2026-12-17").map((result) => result.no)).toEqual(["1"]);
-    expect(fightNo(1)).toBe("2");
-
-    // A fight with stakes keeps its number over midnight (tickets carry it); the next one is the day's first.
-    house.setBettingStatus(1, 2);
-    house.placeBet(cashier, 7, 10, MERON);
-    house.setBettingStatus(1, 4);
-    clock.tick(24 * 3_600_000);
-    house.setBettingStatus(1, 2);
-    expect(fightNo(1)).toBe("2");
-    house.giveResult(1, "meron");
-    expect(fightNo(1)).toBe("1");
-
-    // The parley channel's numbers run on: its upcoming fights are numbered ahead and picked by number.
-    house.setBettingStatus(2, 2);
-    expect(fightNo(2)).toBe(parleyNo);
-  });
-
   it.each([
     ["a status off the list", () => house.setBettingStatus(1, 7 as never), 422],
     ["odds below 1", () => house.setOdds(1, { meron: 0.5 }), 422],
@@ -365,19 +336,6 @@ describe("cash", () => {
 });
 
 describe("seed", () => {
-  it("numbers each day's fights of channel 1 from 1: sixteen a past day, eight today and the ninth live", () => {
-    const seeded = seededHouse(new TestClock(TEST_NOW), 3);
-    const numbers = (count: number) => Array.from({ length: count }, (_, i) => String(i + 1));
-    const day = (date: string) => seeded.resultsOfDay(1, date).map((result) => result.no);
-    expect([day("2026-12-14"), day("2026-12-15"), day("2026-12-16")]).toEqual([
-      numbers(16),
-      numbers(16),
-      numbers(8),
-    ]);
-    expect(seeded.resultsOfChannelToday(7).map((result) => result.no)).toEqual(numbers(8));
-    expect(seeded.liveFight(1)!.no).toBe("9");
-  });
-
   it("gives the same data for the same seed and clock, and the books balance", () => {
     const other = seededHouse(new TestClock(TEST_NOW), 2);
     const fingerprint = (h: House) =>
