@@ -57,8 +57,8 @@ async function runClients({ feedUrl, tokens }: ClientSetup): Promise<void> {
 }
 
 async function runServer(): Promise<void> {
-  const { startTestServer } = await import("../server/src/live/testServer.ts");
-  const server = await startTestServer();
+  const { listen } = await import("../server/src/test/harness.ts");
+  const server = await listen();
   const tokens = Array.from({ length: SOCKETS }, () => server.signedToken("demo-usd"));
   // The worker runs this same file; workers do not inherit the TypeScript loader, so it is
   // loaded through tsx's API.

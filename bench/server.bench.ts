@@ -33,20 +33,21 @@ interface Books {
 // ----- server side (child process) ---------------------------------------------------------
 
 async function serve(): Promise<void> {
-  const [{ buildApp }, { openDatabase }, { Checkpointer }, { House }, { default: Fastify }] =
+  const [{ buildApp }, { openDatabase }, { Checkpointer }, { House }, { resetToSeed }, { default: Fastify }] =
     await Promise.all([
       import("../server/src/app.ts"),
       import("../server/src/db/database.ts"),
       import("../server/src/db/Checkpointer.ts"),
       import("../server/src/house/House.ts"),
+      import("../server/src/seed.ts"),
       import("fastify"),
     ]);
   const settings = JSON.parse(process.env.BENCH_SETTINGS!);
   const db = openDatabase(settings.databasePath);
   // As the real server runs it (server.ts): checkpoints beside the request thread.
   const checkpoints = Checkpointer.start(db, settings.databasePath);
-  const house = new House(db, { demoPassword: settings.demoPassword, seedDays: 1 });
-  house.resetToSeed();
+  const house = new House(db);
+  resetToSeed(house, { demoPassword: settings.demoPassword, days: 1 });
   const password = settings.demoPassword as string;
   const ids = Array.from({ length: CASHIERS }, (_, i) => {
     const id = house.createCashier({
@@ -61,7 +62,7 @@ async function serve(): Promise<void> {
   });
   house.setBettingStatus(1, 2);
   house.setBettingStatus(2, 2);
-  const app = await buildApp({ settings, db, house, logger: false });
+  const app = await buildApp({ settings, db, house, seed: { days: 1 }, logger: false });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const noop = Fastify({ logger: false });
   noop.post("/noop", async () => ({ code: 200, message: "Success", data: null }));

@@ -8,12 +8,15 @@ import type { Database } from "./db/database.ts";
 import type { House } from "./house/House.ts";
 import { HouseError } from "./house/HouseError.ts";
 import { liveSide } from "./live/index.ts";
+import type { SeedOptions } from "./seed.ts";
 import type { Settings } from "./settings.ts";
 
 export interface AppDeps {
   settings: Settings;
   db: Database;
   house: House;
+  /** The seed the admin reset restores (its demo password comes from the settings). */
+  seed?: Omit<SeedOptions, "demoPassword">;
   logger?: boolean;
   /** Clock of the signed-header and token checks (tests move it). */
   now?: () => number;
@@ -80,6 +83,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     maxAge: 600,
   });
   await app.register(apiRoutes, { settings, house, authenticator, verifier, now });
-  await app.register(liveSide, { settings, db, house, authenticator });
+  const seed = { ...deps.seed, demoPassword: settings.demoPassword };
+  await app.register(liveSide, { settings, db, house, authenticator, seed });
   return app;
 }

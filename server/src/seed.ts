@@ -1,15 +1,19 @@
-import type { BettingStatusValue, FightResult, House } from "./house/House.ts";
+import type { House } from "./house/House.ts";
+import type { BettingStatusValue, FightResult } from "./house/rules.ts";
 import { startOfLocalDay } from "./house/time.ts";
 
 export interface SeedOptions {
   demoPassword: string;
-  /** Same number, same data (for the same clock). */
-  seed: number;
-  /** Days of history before and including today. */
-  days: number;
+  /** Same number, same data (for the same clock). Default 1. */
+  seed?: number;
+  /** Days of history before and including today. Default 60. */
+  days?: number;
 }
 
-export interface DemoCashier {
+const DEFAULT_SEED_NUMBER = 1;
+const DEFAULT_SEED_DAYS = 60;
+
+interface DemoCashier {
   username: string;
   name: string;
   ccy: number;
@@ -60,14 +64,14 @@ export const DEMO_CASHIERS: readonly DemoCashier[] = [
 ];
 
 /** Channel ids differ from their numbers on purpose, and one channel is switched off. */
-export const SEED_CHANNELS = [
+const SEED_CHANNELS = [
   { id: 7, number: 1, status: 1 },
   { id: 8, number: 2, status: 1 },
   { id: 9, number: 3, status: 0 },
 ] as const;
 
 /** Small deterministic generator (mulberry32). */
-export function seededRandom(seed: number): () => number {
+function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -111,19 +115,27 @@ function tryIt(work: () => void): void {
 }
 
 /**
+ * Replaces everything in the house with the demo data (an empty database at start-up, the admin
+ * reset). Every log-in ends with it: the cashiers are created anew.
+ */
+export function resetToSeed(house: House, options: SeedOptions): void {
+  house.replaceEverything(() => seedHouse(house, options));
+}
+
+/**
  * Fills an empty database through the house's own operations, so every balance, bet and
  * transaction agrees with the rules: channels, demo cashiers, `days` of fights with results, bets
  * (singles and parleys, settled and open), deposits and withdrawals, a live fight per channel and
  * the upcoming parley fights.
  */
-export function seedHouse(house: House, options: SeedOptions): void {
-  const random = seededRandom(options.seed);
+function seedHouse(house: House, options: SeedOptions): void {
+  const random = seededRandom(options.seed ?? DEFAULT_SEED_NUMBER);
+  const days = options.days ?? DEFAULT_SEED_DAYS;
   const now = house.now();
-  const insertChannel = house.db.prepare("INSERT INTO channels (id, number, status) VALUES (?, ?, ?)");
-  for (const channel of SEED_CHANNELS) insertChannel.run(channel.id, channel.number, channel.status);
+  for (const channel of SEED_CHANNELS) house.createChannel(channel);
 
   house.withRandom(random, () => {
-    const firstDay = dayStart(now, options.days - 1);
+    const firstDay = dayStart(now, days - 1);
     const ids = house.runAt(firstDay, () =>
       DEMO_CASHIERS.map((cashier) => {
         const id = house.createCashier({
@@ -143,14 +155,14 @@ export function seedHouse(house: House, options: SeedOptions): void {
       for (const channel of SEED_CHANNELS) house.startNewFight(channel.number);
     });
 
-    for (let daysAgo = options.days - 1; daysAgo >= 0; daysAgo--) {
+    for (let daysAgo = days - 1; daysAgo >= 0; daysAgo--) {
       const start = dayStart(now, daysAgo);
       // Past days run 10:00 to 22:00; today runs from midnight to just before now.
       const from = daysAgo === 0 ? start : start + 10 * 3_600_000;
       const until = daysAgo === 0 ? now - 60_000 : start + 22 * 3_600_000;
       const fights = daysAgo === 0 ? 8 : 16;
       const step = Math.max(1, Math.floor((until - from) / (fights + 1)));
-      const dayIndex = options.days - 1 - daysAgo;
+      const dayIndex = days - 1 - daysAgo;
       if (dayIndex > 0 && dayIndex % 7 === 0) {
         house.runAt(from, () => {
           DEMO_CASHIERS.forEach((cashier, i) => {

@@ -3,6 +3,7 @@ import { buildApp } from "./app.ts";
 import { Checkpointer } from "./db/Checkpointer.ts";
 import { openDatabase } from "./db/database.ts";
 import { House } from "./house/House.ts";
+import { resetToSeed } from "./seed.ts";
 import type { Settings } from "./settings.ts";
 
 export interface RunningServer {
@@ -19,9 +20,8 @@ export async function startServer(
 ): Promise<RunningServer> {
   const db = openDatabase(settings.databasePath);
   const checkpoints = Checkpointer.start(db, settings.databasePath);
-  const house = new House(db, { demoPassword: settings.demoPassword });
-  const { n } = db.prepare("SELECT COUNT(*) AS n FROM channels").get() as { n: number };
-  if (n === 0) house.resetToSeed();
+  const house = new House(db);
+  if (house.channels().length === 0) resetToSeed(house, { demoPassword: settings.demoPassword });
   let app: FastifyInstance;
   try {
     app = await buildApp({ settings, db, house, logger: opts.logger ?? false });

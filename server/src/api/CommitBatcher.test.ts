@@ -1,11 +1,17 @@
-import { describe, expect, it } from "vitest";
-import { HouseError } from "../house/House.ts";
-import { TEST_NOW, TestClock, testHouse } from "../test/helpers.ts";
+import { describe, expect, it, onTestFinished } from "vitest";
+import { HouseError } from "../house/HouseError.ts";
+import { TEST_NOW, TestClock, type TestHouse, testHouse } from "../test/harness.ts";
 import { CommitBatcher } from "./CommitBatcher.ts";
+
+function freshHouse(): TestHouse {
+  const test = testHouse(new TestClock(TEST_NOW), 1);
+  onTestFinished(() => test.close());
+  return test;
+}
 
 describe("group commit of bets", () => {
   it("keeps the good bets of a batch when one is refused, and announces only those", async () => {
-    const { house, db } = testHouse(new TestClock(TEST_NOW), 1);
+    const { house, db } = freshHouse();
     const id = house.createCashier({
       username: "batch",
       name: "Batch",
@@ -33,7 +39,7 @@ describe("group commit of bets", () => {
   });
 
   it("fails every caller of a batch whose commit fails, storing nothing", async () => {
-    const { house, db } = testHouse(new TestClock(TEST_NOW), 1);
+    const { house, db } = freshHouse();
     const before = db.prepare("SELECT COUNT(*) AS n FROM bets").get();
     const batcher = new CommitBatcher((work) =>
       house.inOneTransaction(() => {

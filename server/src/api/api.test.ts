@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { LOGIN_FAILURE_WINDOW_MS } from "../house/House.ts";
+import { LOGIN_FAILURE_WINDOW_MS } from "../house/rules.ts";
 import { localDate } from "../house/time.ts";
 import {
+  build,
   call,
   DEMO_PASSWORD,
   login,
@@ -9,15 +10,14 @@ import {
   signed,
   TEST_APP_TOKEN,
   type TestServer,
-  testServer,
-} from "../test/helpers.ts";
+} from "../test/harness.ts";
 
 let server: TestServer;
 beforeEach(async () => {
-  server = await testServer();
+  server = await build();
 });
 afterEach(async () => {
-  await server.app.close();
+  await server.close();
 });
 
 const BET_KEYS = [

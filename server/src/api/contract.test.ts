@@ -1,6 +1,6 @@
 // The terminal's own decoders read what the server answers: the wire contract, checked from both ends.
 import * as v from "valibot";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import {
   authTokenFromJson,
   decodeWith,
@@ -16,7 +16,7 @@ import {
   fightMatchFromDocumentData,
   matchResultsFromJson,
 } from "../../../src/betting/records.ts";
-import { call, DEMO_PASSWORD, session, testServer } from "../test/helpers.ts";
+import { build, call, DEMO_PASSWORD, session } from "../test/harness.ts";
 
 // Records the terminal reads on screens whose decoders live elsewhere: written here as strictly as
 // the terminal reads them (required members with their JSON types, optional ones with defaults).
@@ -66,7 +66,8 @@ const listQuery = (filters: unknown[], limit = 200) => ({
 
 describe("terminal decoders", () => {
   it("read every answer of the server", async () => {
-    const server = await testServer();
+    const server = await build();
+    onTestFinished(() => server.close());
     const login = await call(server, "auth", "login", { username: "demo-thb", password: DEMO_PASSWORD });
     expect(authTokenFromJson(login.json().data).user.account.ccy).toBe(764);
     const cashier = await session(server, "demo-usd");
@@ -146,6 +147,5 @@ describe("terminal decoders", () => {
 
     const live = fightMatchFromDocumentData(JSON.stringify(server.house.liveFight(2)));
     expect(live.channel_id).toBe(8);
-    await server.app.close();
   });
 });

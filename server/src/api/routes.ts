@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AuthenticatedCashier, Authenticator } from "../auth/Authenticator.ts";
 import type { SignedHeaderVerifier } from "../auth/signing.ts";
-import { type House, PARLEY_CHANNEL_NUMBER } from "../house/House.ts";
+import type { House } from "../house/House.ts";
 import { HouseError } from "../house/HouseError.ts";
+import { PARLEY_CHANNEL_NUMBER } from "../house/rules.ts";
 import type { Settings } from "../settings.ts";
 import {
   changePasswordBody,

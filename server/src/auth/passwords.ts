@@ -24,12 +24,6 @@ export function hashPassword(password: string): string {
   return encode(salt, scryptSync(password, salt, KEY_LENGTH));
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
-  const parts = decode(stored);
-  if (!parts) return false;
-  return timingSafeEqual(scryptSync(password, parts.salt, parts.hash.length), parts.hash);
-}
-
 // The request path uses these: scrypt runs on the thread pool, not on the event loop.
 export async function hashPasswordAsync(password: string): Promise<string> {
   const salt = randomBytes(16);

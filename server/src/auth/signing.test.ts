@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { encrypt, OPENSSL_VECTOR, signed, TEST_APP_TOKEN, TEST_IV, TEST_KEY } from "../test/helpers.ts";
+import { encrypt, OPENSSL_VECTOR, signed, TEST_APP_TOKEN, TEST_IV, TEST_KEY } from "../test/harness.ts";
 import { decryptValue, SIGNED_WINDOW_MS, SignedHeaderVerifier } from "./signing.ts";
 
 const NOW = 1_766_170_800_000;

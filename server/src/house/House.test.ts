@@ -1,9 +1,13 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import { TEST_NOW, TestClock, testHouse } from "../test/helpers.ts";
-import { type FightResult, type House, HouseError, parleyOutcome } from "./House.ts";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { TEST_NOW, TestClock, type TestHouse, testHouse } from "../test/harness.ts";
+import type { House } from "./House.ts";
+import { HouseError } from "./HouseError.ts";
+import type { FightResult } from "./rules.ts";
+import { parleyOutcome } from "./settlement.ts";
 
 let house: House;
 let clock: TestClock;
+let opened: TestHouse[] = [];
 let cashier: number;
 
 const MERON = 1;
@@ -46,10 +50,22 @@ function later<T>(work: () => T): T {
   return work();
 }
 
+/** A seeded house closed after the test. */
+function seededHouse(houseClock: TestClock, seedDays: number): House {
+  const test = testHouse(houseClock, seedDays);
+  opened.push(test);
+  return test.house;
+}
+
 beforeEach(() => {
   clock = new TestClock(TEST_NOW);
-  ({ house } = testHouse(clock, 2));
+  house = seededHouse(clock, 2);
   cashier = newCashier("tester", 1000);
+});
+
+afterEach(() => {
+  for (const test of opened) test.close();
+  opened = [];
 });
 
 describe("single bets", () => {
@@ -321,12 +337,12 @@ describe("cash", () => {
 
 describe("seed", () => {
   it("gives the same data for the same seed and clock, and the books balance", () => {
-    const other = testHouse(new TestClock(TEST_NOW), 2).house;
+    const other = seededHouse(new TestClock(TEST_NOW), 2);
     const fingerprint = (h: House) =>
       h.db
         .prepare("SELECT COUNT(*) AS n, SUM(amount_cents) AS staked, SUM(payback_cents) AS paid FROM bets")
         .get();
-    const fresh = testHouse(new TestClock(TEST_NOW), 2).house;
+    const fresh = seededHouse(new TestClock(TEST_NOW), 2);
     expect(fingerprint(other)).toEqual(fingerprint(fresh));
     for (const username of ["demo-usd", "demo-khr", "demo-thb", "demo-lak"]) {
       const id = fresh.cashierIdByUsername(username)!;

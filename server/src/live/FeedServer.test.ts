@@ -2,9 +2,9 @@ import { createServer, type Server } from "node:http";
 import { type AddressInfo, connect as connectTcp } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ClientOptions } from "ws";
+import { FeedTestClient } from "../test/FeedTestClient.ts";
 import { DocumentHub } from "./DocumentHub.ts";
 import { type FeedOptions, FeedServer, type FeedUser } from "./FeedServer.ts";
-import { FeedTestClient } from "./FeedTestClient.ts";
 
 const users: Record<string, FeedUser> = {
   "token-7": { userId: 7, username: "cashier07" },

@@ -2,13 +2,16 @@
 // status, odds, results, new fights, cash movements, a reset. Local callers with
 // the admin token only.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { BettingStatusValue, FightResult, House } from "../house/House.ts";
+import type { House } from "../house/House.ts";
 import { HouseError } from "../house/HouseError.ts";
+import type { BettingStatusValue, FightResult } from "../house/rules.ts";
 import { isLoopback, sameSecret } from "./access.ts";
 
 export interface AdminOptions {
   readonly house: House;
   readonly adminToken: string;
+  /** Back to the seed; every log-in ends. */
+  readonly reset: () => void;
 }
 
 const STATUSES: Record<string, BettingStatusValue> = { pending: 1, open: 2, close: 3, suspend: 4 };
@@ -54,7 +57,7 @@ const cashBody = {
 type ChannelRequest = FastifyRequest<{ Params: { channel: number } }>;
 
 export async function adminRoutes(app: FastifyInstance, options: AdminOptions): Promise<void> {
-  const { house, adminToken } = options;
+  const { house, adminToken, reset } = options;
 
   app.addHook("onRequest", async (request, reply) => {
     if (!isLoopback(request))
@@ -154,7 +157,7 @@ export async function adminRoutes(app: FastifyInstance, options: AdminOptions): 
   app.post("/cashiers/:username/withdraw", cashSchema, moveCash("withdraw"));
 
   app.post("/reset", async () => {
-    house.resetToSeed();
+    reset();
     return { ok: true };
   });
 }

@@ -1,12 +1,12 @@
 import ReceiptPrinterEncoder from "@point-of-sale/receipt-printer-encoder";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { virtualPrinterTransport } from "../../../src/printing/receipt/transports.ts";
-import { startTestServer, type TestServer } from "./testServer.ts";
+import { type ListeningServer, listen } from "../test/harness.ts";
 
-let server: TestServer;
+let server: ListeningServer;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await listen();
 });
 
 afterAll(async () => {
@@ -164,7 +164,7 @@ describe("browser access", () => {
 
 describe("switched off", () => {
   it("has no development endpoints", async () => {
-    const off = await startTestServer({ DEV_ENDPOINTS: "off" });
+    const off = await listen({ settings: { devEndpoints: false } });
     try {
       const response = await off.app.inject({ method: "POST", url: "/dev/printer", payload: { data: "x" } });
       expect(response.statusCode).toBe(404);

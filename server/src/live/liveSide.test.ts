@@ -6,14 +6,14 @@ import { fightMatchFromDocumentData } from "../../../src/betting/records.ts";
 import { matchDocumentFor } from "../../../src/betting/vocabulary.ts";
 import { FeedDocumentStore, type FeedSocket } from "../../../src/platform/documents/feed.ts";
 import type { DocumentSnapshot } from "../../../src/platform/documents/types.ts";
-import { type FeedMessage, FeedTestClient } from "./FeedTestClient.ts";
-import { startTestServer, type TestServer } from "./testServer.ts";
+import { type FeedMessage, FeedTestClient } from "../test/FeedTestClient.ts";
+import { type ListeningServer, listen } from "../test/harness.ts";
 
-let server: TestServer;
+let server: ListeningServer;
 const clients: FeedTestClient[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await listen();
 });
 
 afterAll(async () => {
@@ -321,12 +321,14 @@ describe("admin operations", () => {
 
 describe("with the simulator on", () => {
   it("cycles channel 1's fights on the feed until the server closes", async () => {
-    const simulated = await startTestServer({
-      SIMULATOR: "on",
-      SIMULATOR_PENDING_SECONDS: "1",
-      SIMULATOR_OPEN_SECONDS: "1",
-      SIMULATOR_CLOSE_SECONDS: "1",
-      SIMULATOR_ODDS_SECONDS: "1",
+    const simulated = await listen({
+      settings: {
+        simulator: true,
+        simulatorPendingSeconds: 1,
+        simulatorOpenSeconds: 1,
+        simulatorCloseSeconds: 1,
+        simulatorOddsSeconds: 1,
+      },
     });
     try {
       const client = await FeedTestClient.connect(simulated.feedUrl);

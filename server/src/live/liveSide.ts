@@ -4,6 +4,7 @@ import type { FastifyInstance } from "fastify";
 import type { Authenticator } from "../auth/Authenticator.ts";
 import type { Database } from "../db/database.ts";
 import type { House } from "../house/House.ts";
+import { resetToSeed, type SeedOptions } from "../seed.ts";
 import type { Settings } from "../settings.ts";
 import { adminRoutes } from "./adminRoutes.ts";
 import { devRoutes } from "./devRoutes.ts";
@@ -16,6 +17,8 @@ export interface LiveDeps {
   db: Database;
   house: House;
   authenticator: Authenticator;
+  /** What the admin reset restores. */
+  seed: SeedOptions;
 }
 
 interface SessionUser extends FeedUser {
@@ -60,7 +63,12 @@ export async function liveSide(app: FastifyInstance, deps: LiveDeps): Promise<vo
     feed.close();
   });
 
-  await app.register(adminRoutes, { prefix: "/admin", house, adminToken: settings.adminToken });
+  await app.register(adminRoutes, {
+    prefix: "/admin",
+    house,
+    adminToken: settings.adminToken,
+    reset: () => resetToSeed(house, deps.seed),
+  });
   if (settings.devEndpoints) {
     await app.register(devRoutes, {
       prefix: "/dev",

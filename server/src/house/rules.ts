@@ -1,0 +1,37 @@
+// The house's fixed codes and numbers, shared by its parts and by the routes that speak them.
+
+export type FightResult = "meron" | "wala" | "draw" | "cancel";
+export type BettingStatusValue = 1 | 2 | 3 | 4;
+type Side = "meron" | "wala" | "draw";
+
+/** The betting status of a live fight open for bets. */
+export const OPEN = 2;
+
+/** The channel whose upcoming fights are offered for parleys. */
+export const PARLEY_CHANNEL_NUMBER = 2;
+export const UPCOMING_PARLEY_FIGHTS = 5;
+export const MAX_STAKE = 1_000_000_000;
+export const LOGIN_FAILURE_LIMIT = 5;
+export const LOGIN_FAILURE_WINDOW_MS = 5 * 60_000;
+
+/** The wire's side codes ("selected"). */
+export const SIDES: Readonly<Record<number, Side>> = { 1: "meron", 2: "wala", 3: "draw" };
+/** The wire's result codes ("result"). */
+export const RESULT_CODES: Readonly<Record<FightResult, number>> = { meron: 1, wala: 2, draw: 3, cancel: 4 };
+export const DEFAULT_ODDS = { meron: 1.9, wala: 1.9, draw: 8 } as const;
+
+export function roundOdd(odd: number): number {
+  return Math.round(odd * 10_000) / 10_000;
+}
+
+export function isRatio(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value) && value >= 1 && value <= 1000;
+}
+
+/** The odd a fight offers on one side. */
+export function oddOf(
+  fight: { meron_ratio: number; wala_ratio: number; draw_ratio: number },
+  side: Side,
+): number {
+  return side === "meron" ? fight.meron_ratio : side === "wala" ? fight.wala_ratio : fight.draw_ratio;
+}
