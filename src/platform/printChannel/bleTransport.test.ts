@@ -95,13 +95,14 @@ describe("bleTransport", () => {
   it.each([
     ["the permission is refused", "initialize", new Error("Permission denied."), "permission-denied"],
     ["the cashier closes the scan list", "requestDevice", new Error("No device found."), "none-chosen"],
-    ["the printer is off", "connect", new Error("Connection timeout"), "printer-off"],
+    ["the printer is off", "connect", new Error("Connection timeout."), "printer-off"],
     [
       "the link breaks while printing",
       "write",
       new Error("Writing characteristic failed."),
       "connection-lost",
     ],
+    ["a write times out", "write", new Error("Write timeout."), "connection-lost"],
   ] as const)(
     "tells the cashier when %s, and starts afresh on the next ticket",
     async (_name, step, failure, problem) => {

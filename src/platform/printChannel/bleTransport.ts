@@ -89,11 +89,12 @@ export function explainBleFailure(error: unknown): Error {
   if (/no device found|cancel/i.test(message)) {
     return new PrinterError("none-chosen", "No Bluetooth printer was chosen");
   }
-  if (/connect|timeout|not connected/i.test(message)) {
-    return new PrinterError("printer-off", "The printer does not answer: is it switched on and in range?");
-  }
-  if (/writing characteristic/i.test(message)) {
+  // "Write timeout." and "Writing characteristic failed.": the link broke with the ticket half sent.
+  if (/\bwrit(e|ing)\b/i.test(message)) {
     return new PrinterError("connection-lost", "The printer stopped answering while printing");
+  }
+  if (/connect|timeout/i.test(message)) {
+    return new PrinterError("printer-off", "The printer does not answer: is it switched on and in range?");
   }
   return error instanceof Error ? error : new Error(message);
 }
