@@ -1,8 +1,8 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
 
-// Two projects: the terminal's unit and component tests in happy-dom, and the
-// reference server's tests in Node against a real SQLite database.
+// Two projects: the terminal's unit and component tests in happy-dom, and the Node ones:
+// the reference server's tests against a real SQLite database, and the build tools' tests.
 export default defineConfig({
   test: {
     projects: [
@@ -20,7 +20,8 @@ export default defineConfig({
         test: {
           name: "server",
           environment: "node",
-          include: ["server/**/*.test.ts"],
+          // The reference server, and the tools that build and package the terminal (scripts/).
+          include: ["server/**/*.test.ts", "scripts/**/*.test.ts"],
           testTimeout: 30000,
           hookTimeout: 30000,
         },

@@ -1,21 +1,29 @@
+import { ServiceStatusEnum } from "@kduma-autoid/capacitor-sunmi-printer";
 import { describe, expect, it, vi } from "vitest";
-import { createCapacitorBuiltInPrinter } from "./capacitor";
+import { createCapacitorBuiltInPrinter, missingServiceMessage, type SunmiPrinterPort } from "./capacitor";
+
+/** The plugin at its JavaScript boundary: records each request with its option object. */
+function fakePlugin(status: ServiceStatusEnum = ServiceStatusEnum.CHECK_PRINTER) {
+  const calls: unknown[] = [];
+  const record = (name: string) => vi.fn(async (options?: unknown) => void calls.push([name, options]));
+  const plugin = {
+    bindService: record("bindService"),
+    getServiceStatus: vi.fn(async () => ({ status })),
+    printerInit: record("printerInit"),
+    enterPrinterBuffer: record("enterPrinterBuffer"),
+    commitPrinterBuffer: record("commitPrinterBuffer"),
+    exitPrinterBuffer: record("exitPrinterBuffer"),
+    setAlignment: record("setAlignment"),
+    setFontSize: record("setFontSize"),
+    printText: record("printText"),
+    lineWrap: record("lineWrap"),
+  } satisfies SunmiPrinterPort;
+  return { plugin, calls };
+}
 
 describe("SUNMI printer adapter", () => {
   it("passes each request to the plugin in its option form", async () => {
-    const calls: unknown[] = [];
-    const record = (name: string) => vi.fn(async (options?: unknown) => void calls.push([name, options]));
-    const plugin = {
-      bindService: record("bindService"),
-      printerInit: record("printerInit"),
-      enterPrinterBuffer: record("enterPrinterBuffer"),
-      commitPrinterBuffer: record("commitPrinterBuffer"),
-      exitPrinterBuffer: record("exitPrinterBuffer"),
-      setAlignment: record("setAlignment"),
-      setFontSize: record("setFontSize"),
-      printText: record("printText"),
-      lineWrap: record("lineWrap"),
-    };
+    const { plugin, calls } = fakePlugin();
     const printer = createCapacitorBuiltInPrinter(plugin);
     await printer.bind();
     await printer.enterPrinterBuffer(true);
@@ -35,5 +43,30 @@ describe("SUNMI printer adapter", () => {
       ["lineWrap", { lines: 4 }],
       ["exitPrinterBuffer", { commit: true }],
     ]);
+  });
+
+  it("says so at bind time when the device has no printer service, and sends nothing after", async () => {
+    const { plugin, calls } = fakePlugin(ServiceStatusEnum.NO_PRINTER);
+    const printer = createCapacitorBuiltInPrinter(plugin);
+    await expect(printer.bind()).rejects.toThrow(missingServiceMessage);
+    await expect(printer.initPrinter()).rejects.toThrow(missingServiceMessage);
+    await expect(printer.printText("x\n")).rejects.toThrow(missingServiceMessage);
+    expect(calls).toEqual([["bindService", undefined]]);
+  });
+
+  it("binds when the service cannot report its status, and passes the service's own refusals on", async () => {
+    const { plugin } = fakePlugin();
+    plugin.getServiceStatus.mockRejectedValueOnce(new Error("not implemented"));
+    plugin.printerInit.mockRejectedValueOnce(new Error("Printer service is not initialized"));
+    const printer = createCapacitorBuiltInPrinter(plugin);
+    await printer.bind();
+    await expect(printer.initPrinter()).rejects.toThrow("Printer service is not initialized");
+  });
+
+  it("rejects (never throws) where the build has no SUNMI plugin: the plugin's own web side", async () => {
+    const printer = createCapacitorBuiltInPrinter();
+    const bound = printer.bind();
+    await expect(bound).rejects.toMatchObject({ code: "UNIMPLEMENTED" });
+    await expect(printer.initPrinter()).rejects.toMatchObject({ code: "UNIMPLEMENTED" });
   });
 });

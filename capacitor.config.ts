@@ -1,0 +1,37 @@
+// The Android shell around the terminal's web build. The CLI reads this file through
+// `npm run cap -- …` (scripts/cap.ts); `npm run android:sync` builds the web assets and syncs.
+import type { CapacitorConfig } from "@capacitor/cli";
+
+const config: CapacitorConfig = {
+  appId: "com.play.k42",
+  appName: "K42",
+  webDir: "dist",
+  // The launch screen's navy, so no white flashes between the splash and the first paint.
+  backgroundColor: "#0E1633",
+  // The cashier's screen never zooms; MainActivity switches the WebView's zoom off as well.
+  zoomEnabled: false,
+  // Native logs only in debug builds: a release never writes plugin calls to the device log.
+  loggingBehavior: "debug",
+  server: {
+    // https://localhost is a secure context: WebCrypto (the signing channel) needs one.
+    androidScheme: "https",
+    cleartext: false,
+  },
+  android: {
+    allowMixedContent: false,
+    // Android 15 draws apps edge to edge; the terminal's layout has no insets of its own.
+    adjustMarginsForEdgeToEdge: "auto",
+    // Exactly the plugins the terminal uses go into the app, whatever else node_modules holds.
+    includePlugins: [
+      "@aparajita/capacitor-secure-storage",
+      "@capacitor-community/bluetooth-le",
+      "@capacitor-firebase/analytics",
+      "@capacitor/app",
+      "@capacitor/device",
+      "@kduma-autoid/capacitor-sunmi-printer",
+      "k42-bluetooth-serial-printer",
+    ],
+  },
+};
+
+export default config;

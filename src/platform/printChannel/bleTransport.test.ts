@@ -1,0 +1,152 @@
+import type { BleService } from "@capacitor-community/bluetooth-le";
+import { describe, expect, it, vi } from "vitest";
+import { type BleClientPort, blePrinterServices, bleTransport, findWriter } from "./bleTransport";
+
+const properties = (write: boolean, writeWithoutResponse: boolean) => ({
+  broadcast: false,
+  read: false,
+  write,
+  writeWithoutResponse,
+  notify: false,
+  indicate: false,
+  authenticatedSignedWrites: false,
+});
+const service = (
+  uuid: string,
+  characteristic: string,
+  write = true,
+  withoutResponse = false,
+): BleService => ({
+  uuid,
+  characteristics: [
+    { uuid: characteristic, properties: properties(write, withoutResponse), descriptors: [] },
+  ],
+});
+
+const knownSecond = blePrinterServices[1]!;
+const gap = service("00001800-0000-1000-8000-00805f9b34fb", "00002a00-0000-1000-8000-00805f9b34fb");
+
+/** BleClient at its JavaScript boundary: records connections and every write's bytes. */
+function fakeClient(services: BleService[], mtu = 185) {
+  const writes: { kind: string; service: string; characteristic: string; bytes: number[] }[] = [];
+  let onDisconnect: ((deviceId: string) => void) | undefined;
+  const record = (kind: string) =>
+    vi.fn(async (_deviceId: string, serviceId: string, characteristic: string, value: DataView) => {
+      writes.push({
+        kind,
+        service: serviceId,
+        characteristic,
+        bytes: Array.from(new Uint8Array(value.buffer)),
+      });
+    });
+  const client = {
+    initialize: vi.fn(async (_options?: { androidNeverForLocation?: boolean }) => {}),
+    isEnabled: vi.fn(async () => true),
+    requestDevice: vi.fn(async (_options?: { optionalServices?: string[] }) => ({ deviceId: "AA:BB" })),
+    connect: vi.fn(async (_deviceId: string, callback?: (deviceId: string) => void) => {
+      onDisconnect = callback;
+    }),
+    disconnect: vi.fn(async (_deviceId: string) => {}),
+    getServices: vi.fn(async (_deviceId: string) => services),
+    getMtu: vi.fn(async (_deviceId: string) => mtu),
+    write: record("write"),
+    writeWithoutResponse: record("writeWithoutResponse"),
+  } satisfies BleClientPort;
+  return { client, writes, dropLink: () => onDisconnect?.("AA:BB") };
+}
+
+const ticket = { bytes: Uint8Array.from({ length: 500 }, (_, i) => (i * 37) & 0xff) };
+
+describe("bleTransport", () => {
+  it("asks for Nearby devices only, lets the cashier pick, and writes the bytes in MTU-sized parts", async () => {
+    const { client, writes } = fakeClient(
+      [gap, service(knownSecond.service, knownSecond.characteristic)],
+      100,
+    );
+    await bleTransport({ client }).send(ticket);
+    expect(client.initialize).toHaveBeenCalledWith({ androidNeverForLocation: true });
+    expect(client.requestDevice.mock.calls[0]![0]?.optionalServices).toEqual(
+      blePrinterServices.map((s) => s.service),
+    );
+    expect(writes.every((w) => w.kind === "write" && w.service === knownSecond.service)).toBe(true);
+    expect(writes.map((w) => w.bytes.length)).toEqual([97, 97, 97, 97, 97, 15]);
+    expect(writes.flatMap((w) => w.bytes)).toEqual(Array.from(ticket.bytes));
+  });
+
+  it("keeps the connection for the next ticket and opens it again after the printer dropped it", async () => {
+    const { client, dropLink } = fakeClient([service(knownSecond.service, knownSecond.characteristic)]);
+    const transport = bleTransport({ client, deviceId: () => "AA:BB" });
+    await transport.send(ticket);
+    await transport.send(ticket);
+    expect(client.connect).toHaveBeenCalledTimes(1);
+    dropLink();
+    await transport.send(ticket);
+    expect(client.connect).toHaveBeenCalledTimes(2);
+    expect(client.requestDevice).not.toHaveBeenCalled();
+  });
+
+  it("says Bluetooth is off before it scans", async () => {
+    const { client } = fakeClient([]);
+    client.isEnabled.mockResolvedValueOnce(false);
+    await expect(bleTransport({ client }).send(ticket)).rejects.toMatchObject({ problem: "bluetooth-off" });
+    expect(client.requestDevice).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["the permission is refused", "initialize", new Error("Permission denied."), "permission-denied"],
+    ["the cashier closes the scan list", "requestDevice", new Error("No device found."), "none-chosen"],
+    ["the printer is off", "connect", new Error("Connection timeout."), "printer-off"],
+    [
+      "the link breaks while printing",
+      "write",
+      new Error("Writing characteristic failed."),
+      "connection-lost",
+    ],
+    ["a write times out", "write", new Error("Write timeout."), "connection-lost"],
+  ] as const)(
+    "tells the cashier when %s, and starts afresh on the next ticket",
+    async (_name, step, failure, problem) => {
+      const { client } = fakeClient([service(knownSecond.service, knownSecond.characteristic)]);
+      client[step].mockRejectedValueOnce(failure);
+      const transport = bleTransport({ client });
+      await expect(transport.send(ticket)).rejects.toMatchObject({ problem });
+      await transport.send(ticket);
+    },
+  );
+
+  it("refuses a device that offers nothing to print through, and lets it go", async () => {
+    const { client, writes } = fakeClient([gap]);
+    await expect(bleTransport({ client }).send(ticket)).rejects.toMatchObject({
+      problem: "no-print-service",
+    });
+    expect(client.disconnect).toHaveBeenCalledWith("AA:BB");
+    expect(writes).toEqual([]);
+  });
+
+  it("rejects with the plugin's own web implementation where there is no Bluetooth at all", async () => {
+    await expect(bleTransport().send(ticket)).rejects.toMatchObject({ problem: "unavailable" });
+  });
+});
+
+describe("findWriter", () => {
+  it("prefers a known printer service, else any writable characteristic outside the generic services", () => {
+    const vendor = service(
+      "0000ff00-0000-1000-8000-00805f9b34fb",
+      "0000ff02-0000-1000-8000-00805f9b34fb",
+      false,
+      true,
+    );
+    const first = blePrinterServices[0]!;
+    expect(findWriter([vendor, service(first.service, first.characteristic)])).toEqual({
+      service: first.service,
+      characteristic: first.characteristic,
+      withResponse: true,
+    });
+    expect(findWriter([gap, vendor])).toEqual({
+      service: vendor.uuid,
+      characteristic: vendor.characteristics[0]!.uuid,
+      withResponse: false,
+    });
+    expect(findWriter([gap])).toBeUndefined();
+  });
+});

@@ -1,0 +1,164 @@
+import { BleClient, type BleService } from "@capacitor-community/bluetooth-le";
+import { type ByteTransport, type EncodedTicket, PrinterError } from "./transportTypes";
+
+/** The members of @capacitor-community/bluetooth-le's BleClient used here. */
+export type BleClientPort = Pick<
+  typeof BleClient,
+  | "initialize"
+  | "isEnabled"
+  | "requestDevice"
+  | "connect"
+  | "disconnect"
+  | "getServices"
+  | "getMtu"
+  | "write"
+  | "writeWithoutResponse"
+>;
+
+/** GATT services the common 58 mm BLE printers print through, with their write characteristic. */
+export const blePrinterServices: readonly { readonly service: string; readonly characteristic: string }[] = [
+  { service: "000018f0-0000-1000-8000-00805f9b34fb", characteristic: "00002af1-0000-1000-8000-00805f9b34fb" },
+  { service: "e7810a71-73ae-499d-8c15-faa9aef0c3f2", characteristic: "bef8d6c9-9c21-4c9e-b632-bd58c1009f9f" },
+  { service: "49535343-fe7d-4ae5-8fa9-9fafd205e455", characteristic: "49535343-8841-43f4-a8d4-ecbe34729bb3" },
+];
+
+// Generic Access, Generic Attribute and Device Information: never where a printer takes its data.
+const genericServices = new Set(
+  ["1800", "1801", "180a"].map((id) => `0000${id}-0000-1000-8000-00805f9b34fb`),
+);
+
+/** Many printers drop what does not fit their buffer: small writes, never above the link's MTU. */
+export const bleChunkSize = 180;
+
+interface Writer {
+  readonly deviceId: string;
+  readonly service: string;
+  readonly characteristic: string;
+  readonly withResponse: boolean;
+  readonly chunk: number;
+}
+
+/** The characteristic to print through: a known printer service first, else any writable one. */
+export function findWriter(services: readonly BleService[]): Omit<Writer, "deviceId" | "chunk"> | undefined {
+  const byUuid = new Map(services.map((service) => [service.uuid.toLowerCase(), service]));
+  const writable = (service: BleService, uuid?: string) =>
+    service.characteristics.find(
+      (c) =>
+        (uuid === undefined || c.uuid.toLowerCase() === uuid) &&
+        (c.properties.write || c.properties.writeWithoutResponse),
+    );
+  for (const known of blePrinterServices) {
+    const service = byUuid.get(known.service);
+    const characteristic = service && writable(service, known.characteristic);
+    if (characteristic) {
+      return {
+        service: known.service,
+        characteristic: characteristic.uuid,
+        withResponse: characteristic.properties.write,
+      };
+    }
+  }
+  for (const service of services) {
+    if (genericServices.has(service.uuid.toLowerCase())) continue;
+    const characteristic = writable(service);
+    if (characteristic) {
+      return {
+        service: service.uuid,
+        characteristic: characteristic.uuid,
+        withResponse: characteristic.properties.write,
+      };
+    }
+  }
+  return undefined;
+}
+
+/** The plugin's rejection (plain errors with its own texts) as the reason a cashier reads. */
+export function explainBleFailure(error: unknown): Error {
+  if (error instanceof PrinterError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  if (/permission denied/i.test(message)) {
+    return new PrinterError(
+      "permission-denied",
+      "Bluetooth is not allowed: allow Nearby devices for K42 in the Android settings",
+    );
+  }
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === "UNAVAILABLE" || /not (supported|available)/i.test(message)) {
+    return new PrinterError("unavailable", "This device cannot print over Bluetooth LE");
+  }
+  if (/no device found|cancel/i.test(message)) {
+    return new PrinterError("none-chosen", "No Bluetooth printer was chosen");
+  }
+  // "Write timeout." and "Writing characteristic failed.": the link broke with the ticket half sent.
+  if (/\bwrit(e|ing)\b/i.test(message)) {
+    return new PrinterError("connection-lost", "The printer stopped answering while printing");
+  }
+  if (/connect|timeout/i.test(message)) {
+    return new PrinterError("printer-off", "The printer does not answer: is it switched on and in range?");
+  }
+  return error instanceof Error ? error : new Error(message);
+}
+
+export interface BleTransportOptions {
+  readonly client?: BleClientPort;
+  /** A BLE printer chosen earlier (its device id); undefined lets the cashier pick in the plugin's scan list. */
+  readonly deviceId?: () => string | undefined | Promise<string | undefined>;
+}
+
+/**
+ * BLE printers through @capacitor-community/bluetooth-le: the ready ESC/POS bytes in small writes
+ * to the printer's write characteristic. The connection is kept for the next ticket and opened
+ * afresh after any failure or a disconnect.
+ */
+export function bleTransport(options: BleTransportOptions = {}): ByteTransport {
+  const client = options.client ?? BleClient;
+  let initialized = false;
+  let writer: Writer | undefined;
+
+  async function open(): Promise<Writer> {
+    if (!initialized) {
+      // Scan results are never used for location, so Android 12+ asks for "Nearby devices" only.
+      await client.initialize({ androidNeverForLocation: true });
+      initialized = true;
+    }
+    if (!(await client.isEnabled())) {
+      throw new PrinterError("bluetooth-off", "Bluetooth is off: switch it on to print");
+    }
+    const deviceId =
+      (await options.deviceId?.()) ??
+      (await client.requestDevice({ optionalServices: blePrinterServices.map((entry) => entry.service) }))
+        .deviceId;
+    await client.connect(deviceId, () => {
+      if (writer?.deviceId === deviceId) writer = undefined;
+    });
+    const found = findWriter(await client.getServices(deviceId));
+    if (!found) {
+      await client.disconnect(deviceId).catch(() => {});
+      throw new PrinterError("no-print-service", "The printer offers no known printing service");
+    }
+    // An ATT write carries MTU - 3 bytes; the plugin asks Android for the largest MTU on connect.
+    const mtu = await client.getMtu(deviceId).catch(() => 23);
+    return { deviceId, ...found, chunk: Math.max(20, Math.min(bleChunkSize, mtu - 3)) };
+  }
+
+  return {
+    name: "Bluetooth LE",
+    async send(job: EncodedTicket): Promise<void> {
+      try {
+        writer ??= await open();
+        const { deviceId, service, characteristic, withResponse, chunk } = writer;
+        for (let i = 0; i < job.bytes.length; i += chunk) {
+          const part = job.bytes.slice(i, Math.min(i + chunk, job.bytes.length));
+          const value = new DataView(part.buffer);
+          if (withResponse) await client.write(deviceId, service, characteristic, value);
+          else await client.writeWithoutResponse(deviceId, service, characteristic, value);
+        }
+      } catch (error) {
+        // Drop the link too: the next ticket starts from a clean connection.
+        if (writer) await client.disconnect(writer.deviceId).catch(() => {});
+        writer = undefined;
+        throw explainBleFailure(error);
+      }
+    },
+  };
+}

@@ -1,0 +1,147 @@
+import {
+  BluetoothSerialPrinter,
+  type BluetoothSerialPrinterPlugin,
+  type PairedDevice,
+} from "k42-bluetooth-serial-printer";
+import { type ByteTransport, type EncodedTicket, PrinterError } from "./transportTypes";
+
+/** A paired device offered to the cashier as a printer. */
+export interface SerialPrinter {
+  readonly address: string;
+  /** What the cashier sees: the device's name, else its address. */
+  readonly name: string;
+  /** Android calls it an imaging device, or its name looks like a receipt printer's. */
+  readonly likelyPrinter: boolean;
+}
+
+// Names 58 mm printers ship with: "PT-210", "MPT-II", "XP-P323B", "RPP02N", "POS-58", "BlueTooth Printer".
+const printerName = /print|pos|pt-?\d|mpt|xp-|rpp|58/i;
+
+function codeOf(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" ? code : undefined;
+}
+
+/** The plugin's rejection as the reason a cashier reads in "Print failed: <reason>". */
+export function explainSerialFailure(error: unknown, printer?: SerialPrinter): Error {
+  if (error instanceof PrinterError) return error;
+  const label = printer?.name ?? "The printer";
+  switch (codeOf(error)) {
+    case "UNAVAILABLE":
+      return new PrinterError("unavailable", "This device cannot print over classic Bluetooth");
+    case "BLUETOOTH_OFF":
+      return new PrinterError("bluetooth-off", "Bluetooth is off: switch it on to print");
+    case "PERMISSION_DENIED":
+      return new PrinterError(
+        "permission-denied",
+        "Bluetooth is not allowed: allow Nearby devices for K42 in the Android settings",
+      );
+    case "NOT_PAIRED":
+      return new PrinterError(
+        "not-paired",
+        `${label} is no longer paired: pair it again in the Android Bluetooth settings or choose another printer`,
+      );
+    case "CONNECT_FAILED":
+      return new PrinterError("printer-off", `${label} does not answer: is it switched on and in range?`);
+    case "WRITE_FAILED":
+      return new PrinterError("connection-lost", `${label} stopped answering while printing`);
+    default:
+      return error instanceof Error ? error : new Error(String(error));
+  }
+}
+
+function toPrinter(device: PairedDevice): SerialPrinter {
+  const name = device.name?.trim() || device.address;
+  return { address: device.address, name, likelyPrinter: device.printer === true || printerName.test(name) };
+}
+
+/**
+ * The paired devices that can take a serial connection, likely printers first (otherwise in
+ * Android's order). Rejects with a PrinterError when Bluetooth is off or nothing is paired.
+ */
+export async function listPairedPrinters(
+  plugin: BluetoothSerialPrinterPlugin = BluetoothSerialPrinter,
+): Promise<SerialPrinter[]> {
+  let devices: readonly PairedDevice[];
+  try {
+    ({ devices } = await plugin.listPaired());
+  } catch (error) {
+    throw explainSerialFailure(error);
+  }
+  if (devices.length === 0) {
+    throw new PrinterError(
+      "none-paired",
+      "No Bluetooth printer is paired: pair the printer in the Android Bluetooth settings first",
+    );
+  }
+  const printers = devices.map(toPrinter);
+  return [...printers.filter((p) => p.likelyPrinter), ...printers.filter((p) => !p.likelyPrinter)];
+}
+
+/**
+ * The printer a ticket goes to: the one the cashier chose, while it is still paired; with no
+ * choice, the first likely printer, else the first paired device. A chosen printer that is no
+ * longer paired is an error, never a silent switch to another printer.
+ */
+export function pickPrinter(printers: readonly SerialPrinter[], chosenAddress?: string): SerialPrinter {
+  if (chosenAddress !== undefined) {
+    const chosen = printers.find((p) => p.address.toUpperCase() === chosenAddress.toUpperCase());
+    if (!chosen) {
+      throw new PrinterError(
+        "not-paired",
+        `The chosen printer (${chosenAddress}) is no longer paired: pair it again or choose another printer`,
+      );
+    }
+    return chosen;
+  }
+  const first = printers[0];
+  if (!first) {
+    throw new PrinterError(
+      "none-paired",
+      "No Bluetooth printer is paired: pair the printer in the Android Bluetooth settings first",
+    );
+  }
+  return first;
+}
+
+/** Standard Base64 of raw bytes, the plugin's wire form for them. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+export interface SppTransportOptions {
+  readonly plugin?: BluetoothSerialPrinterPlugin;
+  /** The address the cashier chose (kept by the settings store); undefined picks one as above. */
+  readonly chosenAddress?: () => string | undefined | Promise<string | undefined>;
+}
+
+/**
+ * Classic Bluetooth (SPP), which most 58 mm printers speak: the ready ESC/POS bytes in one write
+ * (the plugin connects when needed and keeps the connection for the next ticket). The printer is
+ * looked up once and again after any failure or a change of choice.
+ */
+export function sppTransport(options: SppTransportOptions = {}): ByteTransport {
+  const plugin = options.plugin ?? BluetoothSerialPrinter;
+  let current: SerialPrinter | undefined;
+  return {
+    name: "Bluetooth (SPP)",
+    async send(job: EncodedTicket): Promise<void> {
+      const chosen = await options.chosenAddress?.();
+      if (!current || (chosen !== undefined && chosen.toUpperCase() !== current.address.toUpperCase())) {
+        current = undefined; // a failed look-up must not leave the previous printer in place
+        current = pickPrinter(await listPairedPrinters(plugin), chosen);
+      }
+      const printer = current;
+      try {
+        await plugin.write({ address: printer.address, data: bytesToBase64(job.bytes) });
+      } catch (error) {
+        current = undefined;
+        throw explainSerialFailure(error, printer);
+      }
+    },
+  };
+}
