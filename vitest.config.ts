@@ -1,8 +1,8 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
 
-// Two projects: the terminal's unit and component tests in happy-dom, and the
-// reference server's tests in Node against a real SQLite database.
+// Three projects: the terminal's unit and component tests in happy-dom, the reference server's
+// tests in Node against a real SQLite database, and the server's hostile suite.
 export default defineConfig({
   test: {
     projects: [
@@ -22,6 +22,18 @@ export default defineConfig({
           environment: "node",
           include: ["server/**/*.test.ts"],
           testTimeout: 30000,
+          hookTimeout: 30000,
+        },
+      },
+      {
+        // Attacks and faults replayed against real listening servers in child processes, one file
+        // at a time so their load and memory figures do not mix.
+        test: {
+          name: "hostile",
+          environment: "node",
+          include: ["server/hostile/**/*.hostile.ts"],
+          fileParallelism: false,
+          testTimeout: 60000,
           hookTimeout: 30000,
         },
       },
