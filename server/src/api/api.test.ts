@@ -365,10 +365,12 @@ describe("fights and channels", () => {
       await cashier.post("report", "list-match-result", { date: "2001-01-01", channel_id: 1 })
     ).json();
     expect(empty).toEqual({ code: 200, message: "Success", data: { list: [] } });
-    const bad = (
-      await cashier.post("report", "list-match-result", { date: "16-12-2026", channel_id: 1 })
-    ).json();
-    expect(bad).toMatchObject({ code: 422, message: expect.stringContaining('"date"') });
+    for (const date of ["16-12-2026", "2026-02-30", "2026-13-01", "2025-02-29"]) {
+      const bad = (await cashier.post("report", "list-match-result", { date, channel_id: 1 })).json();
+      expect(bad, date).toMatchObject({ code: 422, message: expect.stringContaining('"date"') });
+    }
+    const leapDay = await cashier.post("report", "list-match-result", { date: "2028-02-29", channel_id: 1 });
+    expect(leapDay.json().code).toBe(200);
   });
 });
 
