@@ -1,8 +1,9 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
 
-// Two projects: the terminal's unit and component tests in happy-dom, and the Node ones:
-// the reference server's tests against a real SQLite database, and the build tools' tests.
+// Three projects: the terminal's unit and component tests in happy-dom, and the Node ones: the
+// reference server's tests against a real SQLite database with the build tools' tests, and the
+// server's hostile suite.
 export default defineConfig({
   test: {
     projects: [
@@ -23,6 +24,18 @@ export default defineConfig({
           // The reference server, and the tools that build and package the terminal (scripts/).
           include: ["server/**/*.test.ts", "scripts/**/*.test.ts"],
           testTimeout: 30000,
+          hookTimeout: 30000,
+        },
+      },
+      {
+        // Attacks and faults replayed against real listening servers in child processes, one file
+        // at a time so their load and memory figures do not mix.
+        test: {
+          name: "hostile",
+          environment: "node",
+          include: ["server/hostile/**/*.hostile.ts"],
+          fileParallelism: false,
+          testTimeout: 60000,
           hookTimeout: 30000,
         },
       },

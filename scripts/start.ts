@@ -37,8 +37,16 @@ async function freePort(first: number): Promise<number> {
 async function main(): Promise<void> {
   const { created } = ensureSettingsFile(SETTINGS_FILE);
   if (created) console.log(`Created ${SETTINGS_FILE} with fresh random settings (keep it out of git).`);
-  // The demo wants living fights; SIMULATOR=off in the environment still wins.
-  const settings = loadSettings({ ...process.env, SIMULATOR: process.env.SIMULATOR ?? "on" }, SETTINGS_FILE);
+  // The demo wants living fights, and a desktop browser prints on the virtual printer;
+  // SIMULATOR=off or DEV_ENDPOINTS=off in the environment still wins.
+  const settings = loadSettings(
+    {
+      ...process.env,
+      SIMULATOR: process.env.SIMULATOR ?? "on",
+      DEV_ENDPOINTS: process.env.DEV_ENDPOINTS ?? "on",
+    },
+    SETTINGS_FILE,
+  );
 
   const running: Closable[] = [];
   let stopping = false;
@@ -70,12 +78,8 @@ async function main(): Promise<void> {
     }
   }
 
-  const server: RunningServer = await startServer(settings).catch((error: unknown) => {
-    if ((error as { code?: string }).code === "EADDRINUSE") {
-      throw new StartError(`port ${settings.apiPort} is in use: stop what holds it or set API_PORT`);
-    }
-    throw error;
-  });
+  // A busy port or a database path that cannot work comes back as a SettingsError naming the key.
+  const server: RunningServer = await startServer(settings);
   running.push(server);
   const port = new URL(server.url).port;
 
@@ -106,7 +110,7 @@ async function main(): Promise<void> {
       : "Terminal                  not served: index.html does not exist yet (server only)",
     `Live documents            ws://127.0.0.1:${port}/v1/documents`,
     `Printed tickets           ${server.url}/dev/printer${settings.devEndpoints ? "" : "  (DEV_ENDPOINTS is off)"}`,
-    `Analytics events          ${server.url}/dev/analytics`,
+    `Analytics events          ${server.url}/dev/analytics${settings.devEndpoints ? "" : "  (DEV_ENDPOINTS is off)"}`,
     "",
     `Demo log-ins (password: DEMO_PASSWORD in ${SETTINGS_FILE}):`,
     ...DEMO_CASHIERS.map(

@@ -1,12 +1,15 @@
+import { STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
 import cors from "@fastify/cors";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
-import { sendEnvelope } from "./api/envelope.ts";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
+import { envelope, sendEnvelope } from "./api/envelope.ts";
 import { apiRoutes } from "./api/routes.ts";
 import { Authenticator } from "./auth/Authenticator.ts";
 import { SignedHeaderVerifier } from "./auth/signing.ts";
 import type { Database } from "./db/database.ts";
 import type { House } from "./house/House.ts";
 import { HouseError } from "./house/HouseError.ts";
+import { type ServerLimits, serverLimits } from "./limits.ts";
 import { liveSide } from "./live/index.ts";
 import type { SeedOptions } from "./seed.ts";
 import type { Settings } from "./settings.ts";
@@ -20,6 +23,7 @@ export interface AppDeps {
   logger?: boolean;
   /** Clock of the signed-header and token checks (tests move it). */
   now?: () => number;
+  limits?: Partial<ServerLimits>;
 }
 
 /** The request headers the terminal sends; a browser asks for them in its preflight. */
@@ -32,19 +36,63 @@ declare module "fastify" {
   }
 }
 
+/**
+ * What Node's HTTP parser refuses before any route sees it (bad HTTP, headers too large, a request
+ * that does not arrive in time) is answered with the envelope too, then the connection is closed.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const [code, message] =
+    error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+      ? [408, "The request did not arrive in time"]
+      : error.code === "HPE_HEADER_OVERFLOW"
+        ? [431, "The request headers are too large"]
+        : [400, "The request is not valid HTTP"];
+  // An answer already on its way must not be broken into.
+  const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !inFlight?.headersSent) {
+    const body = JSON.stringify(envelope(code, message, null));
+    socket.write(
+      `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { settings, db, house } = deps;
   const now = deps.now ?? Date.now;
+  const limits = serverLimits(deps.limits);
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
+    requestTimeout: limits.requestTimeoutMs,
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.timeoutCheckMs },
+    clientErrorHandler: answerClientError,
     logger: deps.logger
-      ? { level: "info", redact: ["req.headers.authorization", "req.headers.authentication"] }
+      ? {
+          level: "info",
+          redact: ["req.headers.authorization", "req.headers.authentication"],
+          // The path only: a query string may carry what does not belong in a log.
+          serializers: {
+            req: (request: FastifyRequest) => ({
+              method: request.method,
+              url: request.url.split("?")[0],
+              version: request.headers?.["accept-version"] as string | undefined,
+              host: request.host,
+              remoteAddress: request.ip,
+              remotePort: request.socket?.remotePort,
+            }),
+          },
+        }
       : false,
   });
   const verifier = new SignedHeaderVerifier(settings.aesKey, settings.aesIv);
   const authenticator = new Authenticator(db, verifier, { ttlMinutes: settings.tokenTtlMinutes, now });
   app.decorate("authenticator", authenticator);
 
+  // JSON only: a text body is answered 415 like any other type, not read.
+  app.removeContentTypeParser("text/plain");
   // "No body" actions may still arrive with a JSON content type and nothing in it.
   const jsonParser = app.getDefaultJsonParser("error", "error");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {

@@ -30,6 +30,7 @@ describe("settings", () => {
     expect(ensureSettingsFile(file)).toEqual({ created: false });
     expect(readFileSync(file, "utf8")).toBe(first);
     expect(statSync(file).mode & 0o077).toBe(0);
+    expect(statSync(join(file, "..")).mode & 0o077).toBe(0);
     const settings = loadSettings({}, file);
     expect(settings.authorizeToken).toMatch(/^\d{10}$/);
     expect(Buffer.byteLength(settings.aesKey)).toBe(32);
@@ -37,7 +38,7 @@ describe("settings", () => {
     expect(settings).toMatchObject({
       apiPort: 8787,
       simulator: false,
-      devEndpoints: true,
+      devEndpoints: false,
       tokenTtlMinutes: 720,
     });
     expect(settings.allowedOrigins).toEqual(DEFAULT_ALLOWED_ORIGINS);

@@ -80,7 +80,11 @@ function fixedLength(env: Source, file: Source, key: string, length: number): st
 
 function readFileSource(file: string): Source {
   if (!existsSync(file)) return {};
-  return parse(readFileSync(file, "utf8"));
+  try {
+    return parse(readFileSync(file, "utf8"));
+  } catch (error) {
+    throw new SettingsError(`the settings file ${file} cannot be read (${(error as Error).message})`);
+  }
 }
 
 /** Process environment first, then the settings file; every value validated. */
@@ -120,7 +124,8 @@ export function loadSettings(env: Source = process.env, file: string = DEFAULT_S
     simulatorOpenSeconds: integer(env, fromFile, "SIMULATOR_OPEN_SECONDS", 35, 1, 3600),
     simulatorCloseSeconds: integer(env, fromFile, "SIMULATOR_CLOSE_SECONDS", 10, 1, 3600),
     simulatorOddsSeconds: integer(env, fromFile, "SIMULATOR_ODDS_SECONDS", 4, 1, 3600),
-    devEndpoints: onOff(env, fromFile, "DEV_ENDPOINTS", true),
+    // The virtual printer and the analytics sink are for a developer's desk: `npm start` turns them on.
+    devEndpoints: onOff(env, fromFile, "DEV_ENDPOINTS", false),
     allowedOrigins,
     tokenTtlMinutes: integer(env, fromFile, "TOKEN_TTL_MINUTES", 720, 1, 60 * 24 * 365),
   };
@@ -147,7 +152,7 @@ export function randomSettingsText(): string {
     `DEMO_PASSWORD=${randomText(12)}`,
     "DATABASE_PATH=.local/betting.sqlite",
     "SIMULATOR=off",
-    "DEV_ENDPOINTS=on",
+    "# DEV_ENDPOINTS=on serves the virtual printer and analytics sink on npm run server too (npm start turns them on).",
     "TOKEN_TTL_MINUTES=720",
     "",
   ].join("\n");
@@ -156,7 +161,11 @@ export function randomSettingsText(): string {
 /** Creates the settings file with random values when it does not exist yet. */
 export function ensureSettingsFile(path: string = DEFAULT_SETTINGS_FILE): { created: boolean } {
   if (existsSync(path)) return { created: false };
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, randomSettingsText(), { encoding: "utf8", mode: 0o600, flag: "wx" });
+  try {
+    mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+    writeFileSync(path, randomSettingsText(), { encoding: "utf8", mode: 0o600, flag: "wx" });
+  } catch (error) {
+    throw new SettingsError(`the settings file ${path} cannot be created (${(error as Error).message})`);
+  }
   return { created: true };
 }

@@ -249,6 +249,29 @@ describe("signed headers", () => {
     expect(codes).toEqual([200, 200, 401]);
   });
 
+  it("records nothing of what does not check out, and only a digest of what does", async () => {
+    const replays = server.app.authenticator.verifier.replays;
+    const before = replays.size;
+    const time = server.clock.tick();
+    const junk = await server.app.inject({
+      method: "POST",
+      url: "/v1/api/bet",
+      headers: {
+        authorization: signed(TEST_APP_TOKEN, time),
+        authentication: "A".repeat(14_000),
+        action: "list-current-bet",
+      },
+    });
+    expect(junk.statusCode).toBe(401);
+    const unknownToken = await call(server, "bet", "list-current-bet", undefined, { token: "made-up" });
+    expect(unknownToken.statusCode).toBe(401);
+    const longName = await call(server, "auth", "login", { username: "n".repeat(60_000), password: "x" });
+    expect(longName.json()).toMatchObject({ code: 422, message: expect.stringMatching(/"username"/) });
+    expect(replays.size).toBe(before);
+    await session(server);
+    expect(replays.size).toBe(before + 1);
+  });
+
   it("lets two terminals sign the app token in the same millisecond", async () => {
     const a = await session(server, "demo-usd");
     const b = await session(server, "demo-thb");
@@ -342,10 +365,12 @@ describe("fights and channels", () => {
       await cashier.post("report", "list-match-result", { date: "2001-01-01", channel_id: 1 })
     ).json();
     expect(empty).toEqual({ code: 200, message: "Success", data: { list: [] } });
-    const bad = (
-      await cashier.post("report", "list-match-result", { date: "16-12-2026", channel_id: 1 })
-    ).json();
-    expect(bad).toMatchObject({ code: 422, message: expect.stringContaining('"date"') });
+    for (const date of ["16-12-2026", "2026-02-30", "2026-13-01", "2025-02-29"]) {
+      const bad = (await cashier.post("report", "list-match-result", { date, channel_id: 1 })).json();
+      expect(bad, date).toMatchObject({ code: 422, message: expect.stringContaining('"date"') });
+    }
+    const leapDay = await cashier.post("report", "list-match-result", { date: "2028-02-29", channel_id: 1 });
+    expect(leapDay.json().code).toBe(200);
   });
 });
 
@@ -634,6 +659,12 @@ describe("hostile and malformed input", () => {
       contentType: "application/xml",
     });
     expect(wrongType.json()).toMatchObject({ code: 415 });
+    // A text body is not taken for JSON, whatever it holds.
+    const text = await cashier.post("bet", "list-current-bet", undefined, {
+      rawBody: "{}",
+      contentType: "text/plain",
+    });
+    expect([text.statusCode, text.json().code]).toEqual([415, 415]);
     const nowhere = await server.app.inject({ method: "GET", url: "/v1/api/nothing" });
     expect(nowhere.json()).toMatchObject({ code: 404 });
   });

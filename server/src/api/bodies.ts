@@ -29,7 +29,11 @@ export const resultDayBody = v.object({
   date: v.pipe(
     v.string("must be a text"),
     v.regex(/^\d{4}-\d{2}-\d{2}$/, 'must be a "yyyy-MM-dd" date'),
-    v.check((value) => !Number.isNaN(Date.parse(`${value}T00:00:00Z`)), "must be a real date"),
+    // Date.parse takes "2026-02-30" for March 2nd: a real date reads back the same.
+    v.check((value) => {
+      const ms = Date.parse(`${value}T00:00:00Z`);
+      return !Number.isNaN(ms) && new Date(ms).toISOString().slice(0, 10) === value;
+    }, "must be a real date"),
   ),
   channel_id: id,
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AuthenticatedCashier, Authenticator } from "../auth/Authenticator.ts";
+import { replayKey } from "../auth/ReplayRecord.ts";
 import type { SignedHeaderVerifier } from "../auth/signing.ts";
 import type { House } from "../house/House.ts";
 import { HouseError } from "../house/HouseError.ts";
@@ -119,12 +120,6 @@ function unauthorised(reply: FastifyReply, message: string) {
   return sendEnvelope(reply, 401, message);
 }
 
-function loginName(body: unknown): string {
-  const username =
-    typeof body === "object" && body !== null ? (body as { username?: unknown }).username : undefined;
-  return typeof username === "string" ? username : "";
-}
-
 function isoDate(ms: number): string {
   return new Date(ms).toISOString();
 }
@@ -139,19 +134,16 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
       const authorization = header(request, "authorization");
       const authentication = header(request, "authentication");
       const now = deps.now();
-      // The same app token is shared by every terminal, so two terminals can produce the same
-      // Authorization text in one millisecond: it counts as a replay only with the same caller
-      // (the same access token, or for a log-in the same user name).
-      const appCheck = verifier.verifySigned(
-        authorization,
-        settings.authorizeToken,
-        now,
-        `app|${authorization}|${action === "login" ? `login|${loginName(request.body)}` : (authentication ?? "")}`,
-      );
+      // Nothing the caller chose is recorded before it checks out, and then only as a digest.
+      const appCheck = verifier.open(authorization, settings.authorizeToken, now);
       if (!appCheck.ok) return unauthorised(reply, `The Authorization header ${REASONS[appCheck.reason]}`);
-
       if (endpoint === "auth" && action === "login") {
         const input = parseBody(loginBody, request.body);
+        // The same app token is shared by every terminal, so two terminals can produce the same
+        // Authorization text in one millisecond: for a log-in it is a replay only with the same user name.
+        if (!verifier.claim(replayKey("login", authorization!, input.username), appCheck.timeMs, now)) {
+          return unauthorised(reply, `The Authorization header ${REASONS.replay}`);
+        }
         const userId = await house.verifyLoginAsync(input.username, input.password);
         const issued = authenticator.issue(userId);
         const user = house.userOf(userId);
@@ -163,11 +155,11 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
           user,
         });
       }
-
-      const { cashier, signed } = authenticator.check(authentication, `user|${authentication}`);
+      // Every other action: the access token's signed value is used up once it names a live log-in
+      // (the Authorization text may repeat across terminals; this one may not).
+      const { cashier, signed } = authenticator.check(authentication);
       if (!signed.ok) return unauthorised(reply, `The Authentication header ${REASONS[signed.reason]}`);
       if (!cashier) return unauthorised(reply, "Your login has expired; please log in again");
-
       const actions = ACTIONS[endpoint];
       const run = action !== undefined && Object.hasOwn(actions, action) ? actions[action] : undefined;
       if (!run) {

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Database } from "../db/database.ts";
+import { replayKey } from "./ReplayRecord.ts";
 import type { SignedCheck, SignedHeaderVerifier } from "./signing.ts";
 
 export interface IssuedToken {
@@ -67,13 +68,23 @@ export class Authenticator {
     return this.check(encryptedAccessToken).cashier;
   }
 
-  check(
-    encryptedAccessToken: string | undefined,
-    replayKey?: string,
-  ): { cashier: AuthenticatedCashier | null; signed: SignedCheck } {
-    const signed = this.verifier.verifySigned(encryptedAccessToken, null, this.now(), replayKey);
+  /**
+   * Checks a signed access token and uses it up: a value accepted once, on any of the HTTP actions,
+   * the document feed or the virtual printer, is refused as a replay after. Only a value that names
+   * a live log-in is recorded, so signed junk leaves nothing behind.
+   */
+  check(encryptedAccessToken: string | undefined): {
+    cashier: AuthenticatedCashier | null;
+    signed: SignedCheck;
+  } {
+    const now = this.now();
+    const signed = this.verifier.open(encryptedAccessToken, null, now);
     if (!signed.ok) return { cashier: null, signed };
-    return { cashier: this.cashierOfToken(signed.token), signed };
+    const cashier = this.cashierOfToken(signed.token);
+    if (cashier && !this.verifier.claim(replayKey("user", encryptedAccessToken!), signed.timeMs, now)) {
+      return { cashier: null, signed: { ok: false, reason: "replay" } };
+    }
+    return { cashier, signed };
   }
 
   revokeAll(cashierId: number): void {

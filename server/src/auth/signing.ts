@@ -1,4 +1,5 @@
 import { createDecipheriv } from "node:crypto";
+import { ReplayRecord, replayKey } from "./ReplayRecord.ts";
 
 /** How far a signed time may lie from the server clock, either way. */
 export const SIGNED_WINDOW_MS = 5 * 60 * 1000;
@@ -36,14 +37,14 @@ export function decryptValue(value: string, key: Buffer, iv: Buffer): string | n
 }
 
 /**
- * Checks signed header values ("<token>-<13-digit ms>", encrypted) and remembers every cipher text
- * accepted within the time window, so a captured header cannot be sent twice.
+ * Checks signed header values ("<token>-<13-digit ms>", encrypted) and remembers every value
+ * accepted within the time window, so a captured header cannot be sent twice. One verifier (and
+ * so one record) serves the HTTP actions, the document feed and the virtual printer.
  */
 export class SignedHeaderVerifier {
   private readonly key: Buffer;
   private readonly iv: Buffer;
-  // Insertion order is acceptance order, so expiries are non-decreasing and pruning is from the head.
-  private readonly seen = new Map<string, number>();
+  readonly replays = new ReplayRecord();
 
   constructor(aesKey: string, aesIv: string) {
     this.key = Buffer.from(aesKey, "utf8");
@@ -54,15 +55,10 @@ export class SignedHeaderVerifier {
   }
 
   /**
-   * `expectedToken` null accepts any token (the access token is looked up afterwards).
-   * `replayKey` lets a caller widen what counts as "the same request"; it defaults to the value.
+   * Decrypts and checks one value, recording nothing. `expectedToken` null accepts any token (the
+   * access token is looked up afterwards).
    */
-  verifySigned(
-    value: string | undefined,
-    expectedToken: string | null,
-    now: number,
-    replayKey: string | undefined = value,
-  ): SignedCheck {
+  open(value: string | undefined, expectedToken: string | null, now: number): SignedCheck {
     if (value === undefined || value === "") return { ok: false, reason: "missing" };
     const plain = decryptValue(value, this.key, this.iv);
     if (plain === null) return { ok: false, reason: "undecryptable" };
@@ -72,18 +68,30 @@ export class SignedHeaderVerifier {
     const timeMs = Number(match[2]);
     if (expectedToken !== null && token !== expectedToken) return { ok: false, reason: "token" };
     if (Math.abs(now - timeMs) > SIGNED_WINDOW_MS) return { ok: false, reason: "stale" };
-    this.prune(now);
-    const key = replayKey ?? value;
-    if (this.seen.has(key)) return { ok: false, reason: "replay" };
-    // Kept until the signed time can no longer pass the freshness check.
-    this.seen.set(key, Math.max(now, timeMs + SIGNED_WINDOW_MS));
     return { ok: true, token, timeMs };
   }
 
-  private prune(now: number): void {
-    for (const [key, expiry] of this.seen) {
-      if (expiry >= now) break;
-      this.seen.delete(key);
-    }
+  /**
+   * Records an accepted value under `key` (a `replayKey`) until its signed time can no longer pass
+   * the freshness check; false when it was recorded before (a replay).
+   */
+  claim(key: string, timeMs: number, now: number): boolean {
+    return this.replays.claim(key, Math.max(now, timeMs + SIGNED_WINDOW_MS), now);
+  }
+
+  /**
+   * `open`, then `claim`. `replayOf` lets a caller widen what counts as "the same request"; it
+   * defaults to the value itself.
+   */
+  verifySigned(
+    value: string | undefined,
+    expectedToken: string | null,
+    now: number,
+    replayOf: string | undefined = value,
+  ): SignedCheck {
+    const check = this.open(value, expectedToken, now);
+    if (!check.ok) return check;
+    if (!this.claim(replayKey(replayOf ?? ""), check.timeMs, now)) return { ok: false, reason: "replay" };
+    return check;
   }
 }

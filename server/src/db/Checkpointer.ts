@@ -94,6 +94,9 @@ export class Checkpointer {
   async stop(): Promise<void> {
     if (!this.stopping) {
       this.stopping = true;
+      // Held while it stops: otherwise a process with nothing else to do exits (with status 0)
+      // before the worker is gone, in the middle of its caller's error handling.
+      this.worker.ref();
       this.worker.postMessage("stop");
     }
     await this.exited;

@@ -1,7 +1,8 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import BetterSqlite3 from "better-sqlite3";
+import { DatabasePathError, narrowDatabaseFiles, prepareDatabaseFile } from "./databaseFile.ts";
 
 export type Database = BetterSqlite3.Database;
 
@@ -24,18 +25,50 @@ function migrationsIn(dir: string): { id: number; name: string; sql: string }[] 
     .sort((a, b) => a.id - b.id);
 }
 
-/** Opens (or creates) the database, applies the schema and pending migrations. */
+/** SQLite's own words for a file it cannot use, made into one line naming the file. */
+function unusable(path: string, error: unknown): DatabasePathError {
+  const code = String((error as { code?: string }).code ?? "");
+  const message = (error as Error).message ?? String(error);
+  const why =
+    code === "SQLITE_READONLY" || /readonly/i.test(message)
+      ? "it is read-only for this server"
+      : code === "SQLITE_BUSY"
+        ? "another process holds it locked"
+        : message;
+  return new DatabasePathError(`"${path}" cannot be used as the database: ${why}`);
+}
+
+/**
+ * Opens (or creates) the database, applies the schema and pending migrations. A file that cannot
+ * work (a kernel view, a folder, read-only, not a database) is refused here with a
+ * `DatabasePathError`, not at the first write.
+ */
 export function openDatabase(path: string, migrationsDir: string = MIGRATIONS_DIR): Database {
-  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
-  const db = new BetterSqlite3(path);
+  const file = path !== ":memory:";
+  if (file) prepareDatabaseFile(path);
+  let db: Database;
   try {
-    db.pragma("journal_mode = WAL");
+    db = new BetterSqlite3(path);
+  } catch (error) {
+    throw unusable(path, error);
+  }
+  try {
+    try {
+      db.pragma("journal_mode = WAL");
+      db.pragma("busy_timeout = 5000");
+      db.exec(
+        "CREATE TABLE IF NOT EXISTS migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_ms INTEGER NOT NULL)",
+      );
+      // SQLite opens a file it may not write read-only and says nothing until the first write:
+      // a write that changes nothing asks now.
+      db.exec("BEGIN IMMEDIATE; DELETE FROM migrations WHERE id < 0; ROLLBACK");
+    } catch (error) {
+      if (db.inTransaction) db.exec("ROLLBACK");
+      throw file ? unusable(path, error) : error;
+    }
+    if (file) narrowDatabaseFiles(path);
     db.pragma("foreign_keys = ON");
     db.pragma("synchronous = NORMAL");
-    db.pragma("busy_timeout = 5000");
-    db.exec(
-      "CREATE TABLE IF NOT EXISTS migrations (id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_ms INTEGER NOT NULL)",
-    );
     db.exec(readFileSync(SCHEMA_PATH, "utf8"));
     const applied = new Set(
       (db.prepare("SELECT id FROM migrations").all() as { id: number }[]).map((row) => row.id),

@@ -25,22 +25,17 @@ async function printed(query = "") {
   return response.json().tickets as { cashier: string; source: string; lines: string[] }[];
 }
 
+const signedBy = (username: string) => ({ authentication: server.signedToken(username) });
+
 describe("virtual printer", () => {
-  it("files a signed ticket under its cashier and an unsigned one under anonymous", async () => {
-    const signed = await post(
-      "/dev/printer",
-      { data: ticket("R-1") },
-      { authentication: server.signedToken("demo-usd") },
-    );
+  it("files a ticket under its cashier, or under admin with the admin token", async () => {
+    const signed = await post("/dev/printer", { data: ticket("R-1") }, signedBy("demo-usd"));
     expect(signed.statusCode).toBe(200);
-    await post("/dev/printer", { lines: ["Plain line"] });
+    await post("/dev/printer", { lines: ["Plain line"] }, server.admin);
     expect(await printed("?cashier=demo-usd")).toMatchObject([
       { cashier: "demo-usd", source: "data", lines: ["Ref No: R-1", "----", "By: demo-usd"] },
     ]);
-    expect((await printed("?cashier=anonymous"))[0]).toMatchObject({
-      source: "lines",
-      lines: ["Plain line"],
-    });
+    expect((await printed("?cashier=admin"))[0]).toMatchObject({ source: "lines", lines: ["Plain line"] });
   });
 
   it("reads back a ticket sent by the terminal's virtual printer transport", async () => {
@@ -71,29 +66,46 @@ describe("virtual printer", () => {
       .text("Odd: 2.0")
       .newline()
       .encode();
-    await post("/dev/printer", { escpos: Buffer.from(bytes).toString("base64") });
-    expect((await printed("?cashier=anonymous"))[0]).toMatchObject({ source: "escpos", lines: ["Odd: 2.0"] });
+    await post("/dev/printer", { escpos: Buffer.from(bytes).toString("base64") }, signedBy("demo-lak"));
+    expect((await printed("?cashier=demo-lak"))[0]).toMatchObject({ source: "escpos", lines: ["Odd: 2.0"] });
   });
 
-  it.each([
-    ["a forged signature", { data: "x" }, { authentication: "Zm9yZ2Vk" }, 401],
+  const feeds = (count: number) =>
+    Buffer.alloc(count * 3, Buffer.from([0x1b, 0x64, 0xff])).toString("base64");
+
+  type Headers = () => Record<string, string>;
+  const cashier: Headers = () => signedBy("demo-usd");
+  it.each<[string, object, Headers | "replay", number]>([
+    ["no signature", { data: "x" }, () => ({}), 401],
+    ["a forged signature", { data: "x" }, () => ({ authentication: "Zm9yZ2Vk" }), 401],
     ["a replayed signature", { data: "x" }, "replay", 401],
-    ["nothing to print", {}, {}, 400],
-    ["ESC/POS that is not Base64", { escpos: "***" }, {}, 400],
-    ["lines that are not texts", { lines: [{ a: 1 }] }, {}, 400],
+    ["a wrong admin token", { data: "x" }, () => ({ authorization: "Bearer not-the-admin-token" }), 401],
+    [
+      "the app's signed Authorization alone",
+      { data: "x" },
+      () => ({ authorization: server.sign(server.settings.authorizeToken) }),
+      401,
+    ],
+    ["nothing to print", {}, cashier, 400],
+    ["ESC/POS that is not Base64", { escpos: "***" }, cashier, 400],
+    ["lines that are not texts", { lines: [{ a: 1 }] }, cashier, 400],
+    ["ESC/POS that feeds 1,275 lines", { escpos: feeds(5) }, cashier, 413],
+    ["ESC/POS over 1 MiB", { escpos: Buffer.alloc(1024 * 1024 + 3).toString("base64") }, cashier, 413],
+    ["tagged text of 1,001 lines", { data: "[L]x\n".repeat(1001) }, cashier, 413],
   ])("refuses %s", async (_name, body, headers, status) => {
-    let sent = headers;
+    let sent: Record<string, string>;
     if (headers === "replay") {
-      sent = { authentication: server.signedToken("demo-usd") };
-      await post("/dev/printer", body, sent as Record<string, string>);
-    }
-    expect((await post("/dev/printer", body, sent as Record<string, string>)).statusCode).toBe(status);
+      sent = signedBy("demo-usd");
+      await post("/dev/printer", body, sent);
+    } else sent = headers();
+    const response = await post("/dev/printer", body, sent);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toMatchObject({ code: status, message: expect.any(String) });
   });
 
   it("keeps the last 100 tickets of each cashier", async () => {
-    const token = () => server.signedToken("demo-thb");
     for (let i = 1; i <= 101; i++)
-      await post("/dev/printer", { data: ticket(`T-${i}`) }, { authentication: token() });
+      await post("/dev/printer", { data: ticket(`T-${i}`) }, signedBy("demo-thb"));
     const kept = await printed("?cashier=demo-thb");
     expect(kept).toHaveLength(100);
     expect(kept[0]!.lines[0]).toBe("Ref No: T-101");
@@ -166,7 +178,12 @@ describe("switched off", () => {
   it("has no development endpoints", async () => {
     const off = await listen({ settings: { devEndpoints: false } });
     try {
-      const response = await off.app.inject({ method: "POST", url: "/dev/printer", payload: { data: "x" } });
+      const response = await off.app.inject({
+        method: "POST",
+        url: "/dev/printer",
+        payload: { data: "x" },
+        headers: off.admin,
+      });
       expect(response.statusCode).toBe(404);
     } finally {
       await off.close();

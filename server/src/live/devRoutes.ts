@@ -1,20 +1,25 @@
 // Development endpoints: a virtual receipt printer for desktop browsers, which
 // cannot reach a Bluetooth printer, and a sink for analytics events.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { requireLoopback } from "./access.ts";
-import { decodeEscPos, decodeTaggedText } from "./printout.ts";
+import { sendEnvelope } from "../api/envelope.ts";
+import { isLoopback, requireLoopback, sameSecret } from "./access.ts";
+import {
+  checkLines,
+  decodeEscPos,
+  decodeTaggedText,
+  TICKET_BUDGET,
+  type TicketBudget,
+  TicketOverBudget,
+} from "./printout.ts";
+import { type PrintedTicket, SHELF_LIMITS, type ShelfLimits, TicketShelf } from "./TicketShelf.ts";
 
-export const TICKETS_PER_CASHIER = 100;
+export type { PrintedTicket } from "./TicketShelf.ts";
+export const TICKETS_PER_CASHIER = SHELF_LIMITS.perCashier;
 export const ANALYTICS_EVENTS = 200;
-const MAX_PRINTER_QUEUES = 1000;
-
-export interface PrintedTicket {
-  readonly id: number;
-  readonly cashier: string;
-  readonly at: string;
-  readonly source: "data" | "escpos" | "lines";
-  readonly lines: readonly string[];
-}
+/** ESC/POS bytes of one ticket; a ticket with pictures of Khmer or Lao lines is a few hundred KB. */
+export const ESCPOS_BUDGET_BYTES = 1024 * 1024;
+/** The cashier name of tickets sent with the admin token. */
+export const ADMIN_PRINTER = "admin";
 
 export interface AnalyticsEvent {
   readonly at: string;
@@ -25,7 +30,11 @@ export interface AnalyticsEvent {
 export interface DevOptions {
   /** The cashier of a signed "Authentication" value, or null when it does not check out. */
   readonly cashierOf: (authentication: string) => { username: string } | null;
+  /** Lets an operator print without a cashier (loopback callers, "Authorization: Bearer …"). */
+  readonly adminToken: string;
   readonly now?: () => number;
+  readonly ticketBudget?: TicketBudget;
+  readonly shelf?: ShelfLimits;
 }
 
 interface PrintBody {
@@ -70,31 +79,76 @@ function asText(reply: FastifyReply, text: string) {
   return reply.type("text/plain; charset=utf-8").header("X-Content-Type-Options", "nosniff").send(text);
 }
 
+declare module "fastify" {
+  interface FastifyRequest {
+    printerCashier?: string;
+  }
+}
+
 export async function devRoutes(app: FastifyInstance, options: DevOptions): Promise<void> {
   const now = options.now ?? Date.now;
-  const tickets = new Map<string, PrintedTicket[]>();
+  const budget = options.ticketBudget ?? TICKET_BUDGET;
+  const tickets = new TicketShelf(options.shelf ?? SHELF_LIMITS);
   const events: AnalyticsEvent[] = [];
   let nextId = 1;
 
-  app.post(
+  /** Who may print: a signed-in cashier, or an operator with the admin token. */
+  function printerCashier(request: FastifyRequest): string | null {
+    const { authentication, authorization } = request.headers;
+    if (typeof authentication === "string" && authentication !== "") {
+      return options.cashierOf(authentication)?.username ?? null;
+    }
+    const token =
+      typeof authorization === "string" && authorization.startsWith("Bearer ") ? authorization.slice(7) : "";
+    return token !== "" && isLoopback(request) && sameSecret(token, options.adminToken)
+      ? ADMIN_PRINTER
+      : null;
+  }
+
+  app.post<{ Body: PrintBody }>(
     "/printer",
-    // A ticket with pictures of Khmer or Lao lines runs to a few hundred kilobytes of ESC/POS.
-    { bodyLimit: 4 * 1024 * 1024, schema: { body: printBody } },
-    async (request: FastifyRequest<{ Body: PrintBody }>, reply) => {
-      const authentication = request.headers.authentication;
-      let cashier = "anonymous";
-      if (typeof authentication === "string" && authentication !== "") {
-        const found = options.cashierOf(authentication);
-        if (!found) return reply.code(401).send({ code: 401, message: "Unauthenticated", data: null });
-        cashier = found.username;
-      }
+    {
+      // A ticket with pictures of Khmer or Lao lines runs to a few hundred kilobytes of ESC/POS.
+      bodyLimit: 4 * 1024 * 1024,
+      schema: { body: printBody },
+      // Before the body is read: an unsigned caller costs no parsing.
+      onRequest: async (request, reply) => {
+        const cashier = printerCashier(request);
+        if (cashier === null) {
+          return sendEnvelope(
+            reply,
+            401,
+            "Printing needs a cashier's signed Authentication header or the admin token",
+          );
+        }
+        request.printerCashier = cashier;
+      },
+    },
+    async (request, reply) => {
+      const cashier = request.printerCashier!;
       const { data, escpos, lines } = request.body;
-      const [source, printed]: [PrintedTicket["source"], string[]] =
-        data !== undefined
-          ? ["data", decodeTaggedText(data)]
-          : escpos !== undefined
-            ? ["escpos", decodeEscPos(Buffer.from(escpos, "base64"))]
-            : ["lines", lines ?? []];
+      let source: PrintedTicket["source"];
+      let printed: string[];
+      try {
+        if (data !== undefined) {
+          source = "data";
+          printed = decodeTaggedText(data, budget);
+        } else if (escpos !== undefined) {
+          source = "escpos";
+          // Base64 is four characters for three bytes: the size is known before decoding.
+          if (Math.floor((escpos.length * 3) / 4) > ESCPOS_BUDGET_BYTES + 2) {
+            throw new TicketOverBudget(`The ticket's ESC/POS runs past ${ESCPOS_BUDGET_BYTES} bytes`);
+          }
+          printed = decodeEscPos(Buffer.from(escpos, "base64"), budget);
+        } else {
+          source = "lines";
+          printed = lines ?? [];
+          checkLines(printed, budget);
+        }
+      } catch (error) {
+        if (error instanceof TicketOverBudget) return sendEnvelope(reply, 413, error.message);
+        throw error;
+      }
       const stored: PrintedTicket = {
         id: nextId,
         cashier,
@@ -103,14 +157,7 @@ export async function devRoutes(app: FastifyInstance, options: DevOptions): Prom
         lines: printed,
       };
       nextId += 1;
-      let queue = tickets.get(cashier);
-      if (!queue) {
-        if (tickets.size >= MAX_PRINTER_QUEUES) tickets.delete(tickets.keys().next().value!);
-        queue = [];
-        tickets.set(cashier, queue);
-      }
-      queue.push(stored);
-      if (queue.length > TICKETS_PER_CASHIER) queue.shift();
+      tickets.add(stored);
       return { code: 200, message: "Printed", data: { id: stored.id } };
     },
   );
@@ -127,9 +174,7 @@ export async function devRoutes(app: FastifyInstance, options: DevOptions): Prom
     },
     async (request: FastifyRequest<{ Querystring: { cashier?: string; format?: string } }>, reply) => {
       if (!requireLoopback(request, reply)) return reply;
-      const { cashier } = request.query;
-      const chosen = cashier === undefined ? [...tickets.values()].flat() : (tickets.get(cashier) ?? []);
-      const list = [...chosen].sort((a, b) => b.id - a.id);
+      const list = tickets.list(request.query.cashier);
       if (!wantsText(request)) return { tickets: list };
       const text = list
         .map((t) =>

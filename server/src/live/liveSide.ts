@@ -73,6 +73,7 @@ export async function liveSide(app: FastifyInstance, deps: LiveDeps): Promise<vo
     await app.register(devRoutes, {
       prefix: "/dev",
       cashierOf: (authentication: string) => authenticator.authenticate(authentication),
+      adminToken: settings.adminToken,
     });
   }
 }

@@ -1,6 +1,6 @@
 import ReceiptPrinterEncoder from "@point-of-sale/receipt-printer-encoder";
 import { describe, expect, it } from "vitest";
-import { decodeEscPos, decodeTaggedText } from "./printout.ts";
+import { checkLines, decodeEscPos, decodeTaggedText, TicketOverBudget } from "./printout.ts";
 
 const indent = " ".repeat(12);
 
@@ -76,5 +76,40 @@ describe("decodeEscPos", () => {
     ["high bytes", [0x43, 0x61, 0x66, 0xe9, 0x0a], ["Café"]],
   ])("copes with %s", (_name, bytes, lines) => {
     expect(decodeEscPos(Uint8Array.from(bytes))).toEqual(lines);
+  });
+});
+
+describe("a ticket's budget", () => {
+  const small = { lines: 10, characters: 100, milliseconds: 1000 };
+  const repeat = (bytes: number[], times: number) => Uint8Array.from(Array(times).fill(bytes).flat());
+
+  it.each([
+    [
+      "feeds past the lines (ESC d 255, three bytes)",
+      () => decodeEscPos(Uint8Array.of(0x1b, 0x64, 0xff), small),
+      /10 lines/,
+    ],
+    ["text lines past the lines", () => decodeEscPos(repeat([0x41, 0x0a], 11), small), /10 lines/],
+    ["one endless text line", () => decodeEscPos(new Uint8Array(101).fill(0x41), small), /100 characters/],
+    ["tagged text past the lines", () => decodeTaggedText("[L]x\n".repeat(11), small), /10 lines/],
+    ["tagged text past the characters", () => decodeTaggedText("x".repeat(101), small), /100 characters/],
+    [
+      "given lines past the characters",
+      () => checkLines(["x".repeat(60), "y".repeat(41)], small),
+      /100 characters/,
+    ],
+    [
+      "a slow read",
+      () => decodeEscPos(new Uint8Array(10_000).fill(0x0d), { ...small, milliseconds: -1 }),
+      /longer than -1 ms/,
+    ],
+  ])("stops at %s", (_name, decode, message) => {
+    expect(decode).toThrow(TicketOverBudget);
+    expect(decode).toThrow(message);
+  });
+
+  it("reads a ticket that is exactly on its budget", () => {
+    expect(decodeEscPos(Uint8Array.of(0x1b, 0x64, 0x09, 0x41), small)).toHaveLength(10);
+    expect(decodeTaggedText("x".repeat(100), small)).toEqual(["x".repeat(100)]);
   });
 });

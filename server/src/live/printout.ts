@@ -4,11 +4,48 @@
 
 const TAG = /^\[(L|C|R)\]/;
 
+/**
+ * What one ticket may decode to. A few bytes of ESC/POS can ask for hundreds of lines (ESC d 255),
+ * so the decoder counts as it goes and gives up at the first step past the budget.
+ */
+export interface TicketBudget {
+  readonly lines: number;
+  readonly characters: number;
+  /** Decoding time; only input built to be slow comes near it. */
+  readonly milliseconds: number;
+}
+
+// A real ticket is tens of lines; its pictures are one line each.
+export const TICKET_BUDGET: TicketBudget = { lines: 1000, characters: 512 * 1024, milliseconds: 100 };
+
+/** A ticket past its budget; the message says which part, for the refusal. */
+export class TicketOverBudget extends Error {
+  override name = "TicketOverBudget";
+}
+
+function overLines(budget: TicketBudget): TicketOverBudget {
+  return new TicketOverBudget(`The ticket runs past ${budget.lines} lines`);
+}
+
+function overCharacters(budget: TicketBudget): TicketOverBudget {
+  return new TicketOverBudget(`The ticket runs past ${budget.characters} characters`);
+}
+
+/** Throws when finished lines already break the budget. */
+export function checkLines(lines: readonly string[], budget: TicketBudget = TICKET_BUDGET): void {
+  if (lines.length > budget.lines) throw overLines(budget);
+  let characters = 0;
+  for (const line of lines) characters += line.length;
+  if (characters > budget.characters) throw overCharacters(budget);
+}
+
 /** Tagged ticket text: every line is an indent, an alignment tag, then the text. */
-export function decodeTaggedText(text: string): string[] {
+export function decodeTaggedText(text: string, budget: TicketBudget = TICKET_BUDGET): string[] {
+  if (text.length > budget.characters) throw overCharacters(budget);
   const lines = text.split("\n").map((line) => line.replace(/\r$/, "").trimStart().replace(TAG, ""));
   // The text ends with a line feed (and a parley ticket with an indent line): drop the trailing blanks.
   while (lines.length > 0 && lines[lines.length - 1]!.trim() === "") lines.pop();
+  if (lines.length > budget.lines) throw overLines(budget);
   return lines;
 }
 
@@ -25,22 +62,32 @@ const highBytes = new TextDecoder("windows-1252");
 /**
  * ESC/POS bytes, roughly: text bytes become characters, line feeds end lines,
  * commands are skipped, and a picture (raster or column image) becomes one line
- * "[image WxH]" in dots. Truncated commands at the end are ignored.
+ * "[image WxH]" in dots. Truncated commands at the end are ignored. Throws
+ * `TicketOverBudget` as soon as the lines, characters or time run past `budget`.
  */
-export function decodeEscPos(bytes: Uint8Array): string[] {
+export function decodeEscPos(bytes: Uint8Array, budget: TicketBudget = TICKET_BUDGET): string[] {
   const lines: string[] = [];
   let text: number[] = [];
   let image: { width: number; height: number } | null = null;
+  let characters = 0;
+  const deadline = performance.now() + budget.milliseconds;
+  let steps = 0;
 
+  const push = (line: string) => {
+    if (lines.length >= budget.lines) throw overLines(budget);
+    characters += line.length;
+    if (characters > budget.characters) throw overCharacters(budget);
+    lines.push(line);
+  };
   const flushText = () => {
     if (text.length > 0) {
-      lines.push(highBytes.decode(Uint8Array.from(text)));
+      push(highBytes.decode(Uint8Array.from(text)));
       text = [];
     }
   };
   const flushImage = () => {
     if (image) {
-      lines.push(`[image ${image.width}x${image.height}]`);
+      push(`[image ${image.width}x${image.height}]`);
       image = null;
     }
   };
@@ -57,6 +104,10 @@ export function decodeEscPos(bytes: Uint8Array): string[] {
 
   let i = 0;
   while (i < bytes.length) {
+    // The clock is read now and then: it costs more than a step.
+    if (++steps % 4096 === 0 && performance.now() > deadline) {
+      throw new TicketOverBudget(`The ticket takes longer than ${budget.milliseconds} ms to read`);
+    }
     const b = at(i);
     if (b === ESC) {
       const cmd = at(i + 1);
@@ -75,7 +126,9 @@ export function decodeEscPos(bytes: Uint8Array): string[] {
         // ESC d n: feed n lines.
         flushImage();
         flushText();
-        for (let n = at(i + 2); n > 0; n--) lines.push("");
+        const feed = at(i + 2);
+        if (lines.length + feed > budget.lines) throw overLines(budget);
+        for (let n = feed; n > 0; n--) lines.push("");
         i += 3;
         continue;
       }
@@ -118,7 +171,7 @@ export function decodeEscPos(bytes: Uint8Array): string[] {
           while (i < bytes.length && at(i) !== 0) i++;
           i += 1;
         }
-        lines.push("[barcode]");
+        push("[barcode]");
         continue;
       }
       i += 3; // GS ! n, GS B n, GS h n, GS w n, GS H n ...
@@ -133,7 +186,7 @@ export function decodeEscPos(bytes: Uint8Array): string[] {
       if (image && text.length === 0) flushImage();
       else {
         flushImage();
-        lines.push(highBytes.decode(Uint8Array.from(text)));
+        push(highBytes.decode(Uint8Array.from(text)));
         text = [];
       }
       i += 1;
@@ -144,6 +197,7 @@ export function decodeEscPos(bytes: Uint8Array): string[] {
       continue;
     }
     flushImage();
+    if (characters + text.length >= budget.characters) throw overCharacters(budget);
     text.push(b);
     i += 1;
   }

@@ -1,0 +1,68 @@
+// What never reaches a route: broken HTTP, oversized headers, a body of the wrong type; and what
+// the request log keeps of a URL.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { cleanUp, rawExchange, type ServerProcess, send, spawnServer, Terminal } from "./harness.ts";
+
+let server: ServerProcess;
+let cashier: Terminal;
+
+beforeAll(async () => {
+  server = await spawnServer({ log: true });
+  cashier = await new Terminal(server).login("demo-usd");
+});
+
+afterAll(async () => {
+  await server?.stop();
+  if (server) cleanUp(server.dir);
+});
+
+function split(raw: string): { status: number; type: string; body: unknown } {
+  const [head = "", body = ""] = raw.split("\r\n\r\n");
+  return {
+    status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]),
+    type: /content-type: ([^\r\n]+)/i.exec(head)?.[1] ?? "",
+    body: JSON.parse(body),
+  };
+}
+
+describe("refused before any route", () => {
+  it.each([
+    ["a request line that is not HTTP", "GARBAGE\r\n\r\n", 400],
+    ["a header line without a colon", "POST /v1/api/bet HTTP/1.1\r\nHost: x\r\nbroken\r\n\r\n", 400],
+    [
+      "headers over 16 KiB",
+      `POST /v1/api/bet HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ])("answers %s with an envelope", async (_name, bytes, status) => {
+    const answer = split(await rawExchange(server.port, bytes));
+    expect(answer).toEqual({
+      status,
+      type: "application/json; charset=utf-8",
+      body: { code: status, message: expect.any(String), data: null },
+    });
+    expect(await cashier.channels()).toBe(200);
+  });
+
+  it("answers a text body with 415, not reading it as JSON", async () => {
+    const answer = await cashier.post("bet", "list-current-bet", undefined, {
+      headers: { "content-type": "text/plain" },
+    });
+    expect([answer.status, answer.json.code]).toEqual([415, 415]);
+  });
+});
+
+describe("request log", () => {
+  it("keeps the path of a request, not its query string", async () => {
+    await send(`${server.url}/v1/api/fight?password=hunter2&token=abc`, {
+      headers: cashier.headers("list-active-channel"),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const lines = server
+      .output()
+      .split("\n")
+      .filter((line) => line.includes('"url"'));
+    expect(lines.some((line) => line.includes('"url":"/v1/api/fight"'))).toBe(true);
+    expect(server.output()).not.toContain("hunter2");
+  });
+});
