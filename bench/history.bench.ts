@@ -145,7 +145,7 @@ const listQuery = (page: number, limit: number, filters: Filter[]) => ({
 
 interface Client {
   post(
-    path: "auth" | "bet" | "report",
+    path: "auth" | "fight" | "bet" | "report",
     action: string,
     body: unknown,
   ): Promise<{ code: number; data: unknown }>;
@@ -212,10 +212,10 @@ const WARM_UP = 20;
 const SCENARIO_MS = 10_000;
 
 async function measure(server: ServerProcess, scenario: Scenario): Promise<void> {
+  const before = server.handled.length;
   for (let i = 0; i < WARM_UP; i++) await scenario.run();
-  const from = server.handled.length + 0;
-  // Warm-up requests still being logged would count here: let the log catch up first.
-  await logged(server, from);
+  // The warm-up's log lines may still be on their way: they must not count as measured ones.
+  await logged(server, before + WARM_UP * scenario.requests);
   const start = server.handled.length;
   const spans: number[] = [];
   let note = "";
@@ -248,31 +248,44 @@ async function logged(server: ServerProcess, count: number): Promise<void> {
   }
 }
 
-async function serverSection(): Promise<void> {
+/** The reference server on a seeded year; a section may drive it over HTTP or from a browser. */
+interface SeededServer {
+  server: ServerProcess;
+  signing: { authorizeToken: string; aesKey: string; aesIv: string };
+  username: string;
+  password: string;
+  /** The clock the year was seeded up to. */
+  now: number;
+  close(): Promise<void>;
+}
+
+/**
+ * Seeds the demo house of one day through its own operations and the bench cashier's year through
+ * SQL, then starts the server on that database as `npm run server` does.
+ */
+async function startSeededServer(): Promise<SeededServer> {
   const dir = mkdtempSync(join(tmpdir(), "bench-history-"));
   const alphabet = "ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789";
   const text = (n: number) => Array.from({ length: n }, () => alphabet[randomInt(alphabet.length)]).join("");
-  const settings = {
+  const signing = {
     authorizeToken: String(randomInt(1_000_000_000, 10_000_000_000)),
     aesKey: text(32),
     aesIv: text(16),
-    demoPassword: text(12),
   };
+  const password = text(12);
+  const username = "bench-history";
   const databasePath = join(dir, "betting.sqlite");
-  let server: ServerProcess | null = null;
-  let api: Client | null = null;
   try {
-    // Seeding: the demo house of one day through its own operations, then the bench cashier's year.
     const now = Date.now();
     const db = openDatabase(databasePath);
     let figures: SeedFigures;
     try {
       const house = new House(db);
-      resetToSeed(house, { demoPassword: settings.demoPassword, days: 1 });
+      resetToSeed(house, { demoPassword: password, days: 1 });
       const cashierId = house.createCashier({
-        username: "bench-history",
+        username,
         name: "Bench History",
-        password: settings.demoPassword,
+        password,
         ccy: CCY,
         accountNo: "840009999",
       });
@@ -281,36 +294,59 @@ async function serverSection(): Promise<void> {
       db.close();
     }
     console.log(
-      `seeded in ${(figures.ms / 1000).toFixed(1)} s: ${figures.bets.toLocaleString("en")} bets ` +
-        `(${figures.parleys.toLocaleString("en")} parleys, ${figures.openParleys} open; ` +
-        `${figures.legs.toLocaleString("en")} legs), ${figures.transactions.toLocaleString("en")} transactions, ` +
-        `${figures.fights.toLocaleString("en")} fights over ${YEAR_DAYS} days`,
+      `seeded in ${(figures.ms / 1000).toFixed(1)} s (one SQL transaction): cashier "${username}", ` +
+        `${figures.bets.toLocaleString("en")} bets (${figures.parleys.toLocaleString("en")} parleys, ` +
+        `${figures.openParleys} open; ${figures.legs.toLocaleString("en")} legs), ` +
+        `${figures.transactions.toLocaleString("en")} transactions, ${figures.fights.toLocaleString("en")} fights ` +
+        `over ${YEAR_DAYS} days`,
     );
-
-    server = await startServerProcess(
+    const server = await startServerProcess(
       {
         API_PORT: "0",
-        AUTHORIZE_TOKEN: settings.authorizeToken,
-        AES_KEY: settings.aesKey,
-        AES_IV: settings.aesIv,
+        AUTHORIZE_TOKEN: signing.authorizeToken,
+        AES_KEY: signing.aesKey,
+        AES_IV: signing.aesIv,
         ADMIN_TOKEN: randomBytes(24).toString("hex"),
-        DEMO_PASSWORD: settings.demoPassword,
+        DEMO_PASSWORD: password,
         DATABASE_PATH: databasePath,
         SIMULATOR: "off",
         DEV_ENDPOINTS: "on",
       },
       dir,
     );
-    api = client(server.url, settings);
-    const login = await api.post("auth", "login", {
-      username: "bench-history",
-      password: settings.demoPassword,
-    });
+    return {
+      server,
+      signing,
+      username,
+      password,
+      now,
+      async close() {
+        await server.stop();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+async function serverSection(): Promise<void> {
+  const seeded = await startSeededServer();
+  const { server, now } = seeded;
+  const api = client(server.url, seeded.signing);
+  try {
+    const login = await api.post("auth", "login", { username: seeded.username, password: seeded.password });
     if (login.code !== 200) throw new Error(`bench log-in refused: ${JSON.stringify(login)}`);
 
     const thisMonth = monthRange(now, 0);
     const lastMonth = monthRange(now, -1);
     const client_ = api;
+    const floor = async () => {
+      const answer = await client_.post("fight", "list-active-channel", undefined);
+      if (answer.code !== 200) throw new Error(`list-active-channel: ${JSON.stringify(answer)}`);
+      return "";
+    };
     const page = async (range: [string, string], pageNo: number, limit: number) => {
       const answer = await client_.post(
         "bet",
@@ -348,6 +384,7 @@ async function serverSection(): Promise<void> {
     const lastMonthLastPage = await lastPageOf(lastMonth, 20);
 
     const scenarios: Scenario[] = [
+      { name: "floor: a signed list-active-channel", requests: 1, run: floor },
       {
         name: "history opened, This Month (page 20 + totals)",
         requests: 2,
@@ -431,13 +468,12 @@ async function serverSection(): Promise<void> {
         `signed requests one at a time over loopback; ${RUNS} runs or ${SCENARIO_MS / 1000} s each after ${WARM_UP} warm-up`,
     );
     console.log(
-      "  (round trip: signing, loopback, the server, the JSON answer read; server: its own log's responseTime)",
+      "  (round trip: signing, loopback, the server, the JSON answer read; server: its log's responseTime per request)",
     );
     for (const scenario of scenarios) await measure(server, scenario);
   } finally {
-    api?.close();
-    await server?.stop();
-    rmSync(dir, { recursive: true, force: true });
+    api.close();
+    await seeded.close();
   }
 }
 
@@ -446,7 +482,7 @@ async function serverSection(): Promise<void> {
 const SECTIONS: Record<string, () => Promise<void>> = {
   server: serverSection,
   // terminal: a page of 200 history rows rendered in Chromium at 4× CPU slowdown, page switches
-  // and the heap (to come).
+  // and the heap (to come; `startSeededServer` gives it the same year behind the real server).
 };
 
 async function main(): Promise<void> {
