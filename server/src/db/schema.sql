@@ -92,11 +92,11 @@ CREATE TABLE IF NOT EXISTS bets (
   settled_ms        INTEGER
 );
 -- The history pages in their order (created_at, then id) with the sums of a range in the index
--- itself; the open parleys (bet_type, parley_result null) and the open bets, newest first.
+-- itself; the open parleys (bet_type, parley_result null), and the open bets alone, newest first.
 CREATE INDEX IF NOT EXISTS bets_cashier_history
   ON bets(cashier_id, created_at, id, amount_cents, payback_cents, win_cents);
 CREATE INDEX IF NOT EXISTS bets_cashier_parley ON bets(cashier_id, bet_type, parley_result, created_at);
-CREATE INDEX IF NOT EXISTS bets_cashier_open ON bets(cashier_id, settled, created_at);
+CREATE INDEX IF NOT EXISTS bets_cashier_open ON bets(cashier_id, created_at) WHERE settled = 0;
 CREATE INDEX IF NOT EXISTS bets_fight ON bets(fight_id) WHERE settled = 0;
 
 CREATE TABLE IF NOT EXISTS bet_legs (

@@ -101,7 +101,7 @@ describe("history indexes", () => {
       endpoint: "bet",
       action: "list-current-bet",
       body: undefined,
-      plans: ["SEARCH b USING INDEX bets_cashier_open (cashier_id=? AND settled=?)"],
+      plans: ["SEARCH b USING INDEX bets_cashier_open (cashier_id=?)"],
     },
     {
       shape: "a transaction page of a day range",

@@ -6,7 +6,7 @@
 CREATE INDEX IF NOT EXISTS bets_cashier_history
   ON bets(cashier_id, created_at, id, amount_cents, payback_cents, win_cents);
 CREATE INDEX IF NOT EXISTS bets_cashier_parley ON bets(cashier_id, bet_type, parley_result, created_at);
-CREATE INDEX IF NOT EXISTS bets_cashier_open ON bets(cashier_id, settled, created_at);
+CREATE INDEX IF NOT EXISTS bets_cashier_open ON bets(cashier_id, created_at) WHERE settled = 0;
 CREATE INDEX IF NOT EXISTS transactions_cashier_history ON transactions(cashier_id, created_at, id, state_type);
 DROP INDEX IF EXISTS bets_cashier_created;
 DROP INDEX IF EXISTS bets_open;
