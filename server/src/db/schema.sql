@@ -91,8 +91,12 @@ CREATE TABLE IF NOT EXISTS bets (
   created_at        TEXT    NOT NULL,
   settled_ms        INTEGER
 );
-CREATE INDEX IF NOT EXISTS bets_cashier_created ON bets(cashier_id, created_at);
-CREATE INDEX IF NOT EXISTS bets_open ON bets(cashier_id, settled);
+-- The history pages in their order (created_at, then id) with the sums of a range in the index
+-- itself; the open parleys (bet_type, parley_result null), and the open bets alone, newest first.
+CREATE INDEX IF NOT EXISTS bets_cashier_history
+  ON bets(cashier_id, created_at, id, amount_cents, payback_cents, win_cents);
+CREATE INDEX IF NOT EXISTS bets_cashier_parley ON bets(cashier_id, bet_type, parley_result, created_at);
+CREATE INDEX IF NOT EXISTS bets_cashier_open ON bets(cashier_id, created_at) WHERE settled = 0;
 CREATE INDEX IF NOT EXISTS bets_fight ON bets(fight_id) WHERE settled = 0;
 
 CREATE TABLE IF NOT EXISTS bet_legs (
@@ -129,4 +133,5 @@ CREATE TABLE IF NOT EXISTS transactions (
   authorizer         TEXT    NOT NULL DEFAULT '',
   created_at         TEXT    NOT NULL
 );
-CREATE INDEX IF NOT EXISTS transactions_cashier_created ON transactions(cashier_id, created_at);
+-- The statement pages in their order; "state_type" is checked in the index, so a count never reads rows.
+CREATE INDEX IF NOT EXISTS transactions_cashier_history ON transactions(cashier_id, created_at, id, state_type);
