@@ -1,4 +1,4 @@
-import { balanceText } from "../history/money";
+import { balanceText } from "../format/money";
 import { LanguagePicker } from "../i18n/LanguagePicker";
 import { fontStack } from "../i18n/translate";
 import type { FeedConnection } from "../platform/documents/types";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseIsoDateTime } from "../history/dateTime";
+import { parseIsoDateTime } from "../format/dateTime";
 import {
   accountFromJson,
   accountFromLiveDocument,

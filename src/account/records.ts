@@ -1,5 +1,5 @@
 import * as v from "valibot";
-import { type DateTime, formatIsoDateTime, parseIsoDateTime } from "../history/dateTime";
+import { type DateTime, formatIsoDateTime, parseIsoDateTime } from "../format/dateTime";
 
 // ---- shared decoding pieces (the bet records use them too) ----
 

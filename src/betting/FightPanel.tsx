@@ -72,6 +72,7 @@ export function FightPanel({ controller }: { controller: HomeViewController }) {
           state={entry.amountField}
           onChange={(text) => entry.onAmountChanged(text)}
           onClear={() => entry.onAmountCleared()}
+          ccy={ccy}
         />
       </div>
       <div style={{ display: "flex", flexWrap: "wrap", marginTop: "6px" }}>

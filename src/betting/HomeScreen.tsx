@@ -3,6 +3,7 @@ import { useComputed } from "@preact/signals";
 import { memo } from "preact/compat";
 import { AccountHeader } from "../account/AccountHeader";
 import { NavigationDrawer } from "../account/NavigationDrawer";
+import { currentLogin } from "../account/session";
 import { translate } from "../i18n/translate";
 import { cssColor } from "../ui/colors";
 import { HeaderBar } from "../ui/common/HeaderBar";
@@ -99,6 +100,7 @@ function CurrentBetsSection({ controller }: { controller: HomeViewController }) 
       <CurrentBetTable
         bets={currentBets.value}
         width="160vw"
+        ccy={currentLogin.value?.user.account.ccy ?? null}
         onPrint={(bet) => controller.printCurrentBet(bet)}
       />
     </div>

@@ -46,7 +46,14 @@ describe("AmountField", () => {
     const state = new InputFieldState();
     const changes: string[] = [];
     const onClear = vi.fn();
-    render(<AmountField state={state} onChange={(t) => changes.push(t)} onClear={onClear} />);
+    render(
+      <AmountField
+        state={state}
+        onChange={(t) => changes.push(t)}
+        onClear={onClear}
+        ccy={currentAccount.value?.ccy}
+      />,
+    );
     const input = screen.getByRole("textbox") as HTMLInputElement;
     const typeAt = (text: string, cursor = text.length) => {
       input.value = text;
@@ -117,7 +124,7 @@ describe("CurrentBetTable", () => {
   const bet = (o: Record<string, unknown>) => betRecordFromJson(betJson(o));
 
   it("shows the title, the headings and the empty box without bets", () => {
-    render(<CurrentBetTable bets={[]} width="576px" onPrint={() => {}} />);
+    render(<CurrentBetTable bets={[]} width="576px" onPrint={() => {}} ccy={null} />);
     expect(screen.getByText("CURRENT BET")).toBeTruthy();
     expect(screen.getAllByRole("columnheader").map((h) => h.textContent)).toEqual([
       "Print",
@@ -139,7 +146,7 @@ describe("CurrentBetTable", () => {
     const login = loginFor(ccy);
     currentLogin.value = login;
     currentAccount.value = login.user.account;
-    render(<CurrentBetTable bets={[bet({ amount: 2000 })]} width="576px" onPrint={() => {}} />);
+    render(<CurrentBetTable bets={[bet({ amount: 2000 })]} width="576px" onPrint={() => {}} ccy={ccy} />);
     const amount = screen.getByText(text);
     expect(amount.parentElement?.style.color).toBe("#2e6cff");
     expect(amount.nextElementSibling?.textContent).toBe(suffix);
@@ -149,7 +156,14 @@ describe("CurrentBetTable", () => {
     currentAccount.value = loginFor(840).user.account;
     const onPrint = vi.fn();
     const row = bet({ id: 9, selected_bet: "wala", match_result: "cancel", win_amount: -20 });
-    render(<CurrentBetTable bets={[row, bet({ id: 10, win_amount: 0 })]} width="576px" onPrint={onPrint} />);
+    render(
+      <CurrentBetTable
+        bets={[row, bet({ id: 10, win_amount: 0 })]}
+        width="576px"
+        onPrint={onPrint}
+        ccy={840}
+      />,
+    );
     expect(screen.getAllByText("wala")[0]?.style.color).toBe("#3f6bf6");
     expect(screen.getByText("cancel").style.color).toBe("#818c8d");
     expect(screen.getByText("-20.00").parentElement?.style.color).toBe("#dc3545");

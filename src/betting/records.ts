@@ -7,7 +7,7 @@ import {
   jsonRealOrDecimalText,
   listSchema,
 } from "../account/records";
-import { type DateTime, formatIsoDateTime } from "../history/dateTime";
+import { type DateTime, formatIsoDateTime } from "../format/dateTime";
 
 // Decoders throw a clear Error on the first type failure, so callers keep their previous state.
 

@@ -1,4 +1,4 @@
-import { shortestDecimal } from "../history/money";
+import { shortestDecimal } from "../format/money";
 
 /** Values of a fight's betting_status. */
 export const BettingStatus = { pending: 1, open: 2, close: 3, suspend: 4 } as const;

@@ -17,13 +17,23 @@ function tableFor(code: string): TranslationTable | undefined {
   return hasOwn(translations, code) ? translations[code] : undefined;
 }
 
-/** The text of `key` in the current language, else in Khmer, else the key itself. */
-export function translate(key: string): string {
-  for (const code of [language.value.code, fallbackCode]) {
-    const table = tableFor(code);
+/** The text of `key` in the language with this code, else in Khmer, else the key itself. */
+export function lookUp(code: string, key: string): string {
+  for (const candidate of [code, fallbackCode]) {
+    const table = tableFor(candidate);
     if (table && hasOwn(table, key)) return table[key]!;
   }
   return key;
+}
+
+/** A translate function fixed to one language (tickets and tests). */
+export function translateIn(code: string): (key: string) => string {
+  return (key) => lookUp(code, key);
+}
+
+/** The text of `key` in the current language, else in Khmer, else the key itself. */
+export function translate(key: string): string {
+  return lookUp(language.value.code, key);
 }
 
 /** Font family of the theme default: Roboto for English, Battambang for every other language. */

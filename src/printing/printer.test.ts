@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentAccount } from "../account/session";
 import { languageByCode } from "../i18n/languages";
-import { setLanguage } from "../i18n/translate";
+import { setLanguage, translateIn } from "../i18n/translate";
 import { installPlatform, type Platform } from "../platform";
 import { FakeAnalytics } from "../platform/analytics/fake";
 import { FakeBuiltInPrinter } from "../platform/builtinPrinter/fake";
@@ -33,6 +33,7 @@ function install(withBuiltIn: boolean) {
   return { ...ports, builtInPrinter: builtIn };
 }
 
+const english840 = { ccy: 840, translate: translateIn("en") };
 const liveBet = () => betWith({ no: 7, selected_bet: "wala" });
 const singleBet = () => betWith();
 const parleyBet = () => betWith({ game_type: "Parley", bet: [legJson(1), legJson(2)] });
@@ -103,7 +104,7 @@ describe("printBet on the built-in printer", () => {
       ["initPrinter"],
       ["enterPrinterBuffer", true],
       ...preamble,
-      ...linesOf(buildTicketLines(bet())),
+      ...linesOf(buildTicketLines(bet(), english840)),
       ...tail,
     ]);
     expect(ports.printChannel.printed).toEqual([]);
@@ -129,7 +130,7 @@ describe("printBet over Bluetooth", () => {
   ])("makes exactly one channel call with the whole %s ticket", async (_, bet) => {
     const ports = install(false);
     await printer.printBet(bet());
-    expect(ports.printChannel.printed).toEqual([buildTaggedTicket(bet())]);
+    expect(ports.printChannel.printed).toEqual([buildTaggedTicket(bet(), english840)]);
     expect(ports.toast.shown).toEqual([]);
   });
 

@@ -1,11 +1,23 @@
 import { signal } from "@preact/signals";
+import { currentAccount } from "../account/session";
 import type { BetRecord } from "../betting/records";
 import { translate } from "../i18n/translate";
 import type { BuiltInPrinter } from "../platform/builtinPrinter/types";
 import { platform } from "../platform/index";
 import { AppSettings } from "../storage/AppSettings";
 import { showErrorToast } from "../ui/common/dialogs";
-import { buildTaggedTicket, buildTicketLines, type TicketKind, type TicketLine, ticketKind } from "./tickets";
+import {
+  buildTaggedTicket,
+  buildTicketLines,
+  type TicketContext,
+  type TicketKind,
+  type TicketLine,
+  ticketKind,
+} from "./tickets";
+
+function ticketContext(): TicketContext {
+  return { ccy: currentAccount.value?.ccy, translate, log: console.info };
+}
 
 /** True once the launch found a SUNMI handheld; decided once per process and never reset. */
 export let useBuiltInPrinter = false;
@@ -117,12 +129,12 @@ async function handOver(print: () => Promise<unknown>): Promise<void> {
  */
 export async function printBet(bet: BetRecord): Promise<void> {
   if (useBuiltInPrinter) {
-    const lines = buildTicketLines(bet);
+    const lines = buildTicketLines(bet, ticketContext());
     const preamble = builtInPreamble[ticketKind(bet)];
     await handOver(() => printOnBuiltIn(builtInPrinterOrFail(), preamble, lines));
     return;
   }
-  const data = buildTaggedTicket(bet);
+  const data = buildTaggedTicket(bet, ticketContext());
   await handOver(() => platform().printChannel.printBluetooth({ data }));
 }
 

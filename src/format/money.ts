@@ -1,21 +1,10 @@
-import type { Account } from "../account/records";
-import { currentAccount, currentLogin } from "../account/session";
-
 /**
- * The currency code a money text uses. Omitted, it is read from the current
- * account; `null` means "no account is known" explicitly.
+ * The currency code a money text uses, always given by the caller (the session's currency);
+ * `null` means "no account is known".
  */
 export type CurrencyCode = number | null;
 
 export const Currency = { riel: 116, kip: 418, baht: 764, dollar: 840 } as const;
-
-function accountCcy(): CurrencyCode {
-  return currentAccount.value?.ccy ?? null;
-}
-
-function loginCcy(): CurrencyCode {
-  return currentLogin.value?.user.account.ccy ?? null;
-}
 
 function fixedZero(value: number, digits: number): string {
   const text = digits > 0 ? `0.${"0".repeat(digits)}` : "0";
@@ -99,7 +88,7 @@ export function shortestDecimal(value: number): string {
   return sign + plain;
 }
 
-export function currencyDecimals(ccy: CurrencyCode = accountCcy()): number {
+export function currencyDecimals(ccy: CurrencyCode): number {
   if (ccy === null) return 0;
   return ccy === Currency.riel ? 0 : 2;
 }
@@ -124,13 +113,13 @@ export function currencySign(ccy: CurrencyCode): string {
 const removeZeroCents = (text: string) => text.split(".00").join("");
 
 /** Money without a sign, in the account's fraction digits (riel: whole numbers). */
-export function amountText(value: number, ccy: CurrencyCode = accountCcy()): string {
+export function amountText(value: number, ccy: CurrencyCode): string {
   const text = formatNumberText(shortestDecimal(value), currencyDecimals(ccy));
   return ccy === Currency.riel ? removeZeroCents(text) : text;
 }
 
 /** Money with the currency sign behind it, as the history screens show it. */
-export function moneyText(value: number, ccy: CurrencyCode = accountCcy()): string {
+export function moneyText(value: number, ccy: CurrencyCode): string {
   const number = shortestDecimal(value);
   switch (ccy) {
     case Currency.riel:
@@ -153,7 +142,7 @@ export function moneyColor(value: number): number {
 }
 
 /** Battambang draws the riel sign; the other signs are in Arial. */
-export function moneyFontFamily(ccy: CurrencyCode = accountCcy()): string {
+export function moneyFontFamily(ccy: CurrencyCode): string {
   return ccy === Currency.riel ? "Battambang" : "Arial";
 }
 
@@ -167,7 +156,9 @@ export interface BalanceText {
 }
 
 /** The account balance as the account header draws it: amount and sign as two runs. */
-export function balanceText(account: Account | null = currentAccount.value ?? null): BalanceText {
+export function balanceText(
+  account: { readonly ccy: number; readonly aval_balance: number } | null,
+): BalanceText {
   const ccy = account?.ccy ?? null;
   const amount = account ? amountText(account.aval_balance, ccy) : "";
   const text = removeZeroCents(formatNumberText(removeZeroCents(amount), 2));
@@ -180,11 +171,11 @@ export const currencySignPrefixStyle = { fontFamily: "Roboto", fontSize: 12 } as
 export const rielSignSuffixStyle = { fontFamily: "Battambang", fontSize: 15 } as const;
 
 /** The sign before a table amount: kip, baht and dollar; riel goes behind, other codes show none. */
-export function currencySignPrefixText(ccy: CurrencyCode = loginCcy()): string {
+export function currencySignPrefixText(ccy: CurrencyCode): string {
   return ccy === Currency.kip || ccy === Currency.baht || ccy === Currency.dollar ? currencySign(ccy) : "";
 }
 
 /** The riel sign behind a table amount; nothing for other currencies. */
-export function rielSignSuffixText(ccy: CurrencyCode = loginCcy()): string {
+export function rielSignSuffixText(ccy: CurrencyCode): string {
   return ccy === Currency.riel ? "៛" : "";
 }

@@ -1,25 +1,19 @@
 import { cleanup, render } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { authTokenFromJson } from "../account/records";
-import { currentAccount, currentLogin } from "../account/session";
-import { loginJson } from "../test/fixtures";
 import { CurrencySignPrefix, RielSignSuffix } from "./MoneySigns";
 
 afterEach(() => {
   cleanup();
-  currentLogin.value = undefined;
-  currentAccount.value = undefined;
 });
 
 function drawn(ccy: number | undefined) {
-  if (ccy !== undefined) currentLogin.value = authTokenFromJson(loginJson({ ccy }));
-  // The live account may differ: the sign views follow the login record's account.
-  currentAccount.value = { account_no: "A", ccy: 999, aval_balance: 0, given_credit: 0 };
+  // No login: no currency.
+  const code = ccy ?? null;
   const { container } = render(
     <p>
-      <CurrencySignPrefix color={0xffdc3545} />
+      <CurrencySignPrefix color={0xffdc3545} ccy={code} />
       1,500
-      <RielSignSuffix color={0xffdc3545} />
+      <RielSignSuffix color={0xffdc3545} ccy={code} />
     </p>,
   );
   return [...container.querySelectorAll("span")].map((span) => ({

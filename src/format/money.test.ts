@@ -1,7 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
-import type { Account, AuthToken } from "../account/records";
-import { currentAccount, currentLogin } from "../account/session";
-import { DateTime } from "./dateTime";
+import { describe, expect, it } from "vitest";
+import type { Account } from "../account/records";
 import {
   amountText,
   balanceText,
@@ -20,11 +18,6 @@ const accountOf = (ccy: number, aval_balance = 0): Account => ({
   ccy,
   aval_balance,
   given_credit: 0,
-});
-
-afterEach(() => {
-  currentAccount.value = undefined;
-  currentLogin.value = undefined;
 });
 
 describe("formatNumberText", () => {
@@ -118,14 +111,15 @@ describe("money texts", () => {
     expect(amountText(value, ccy)).toBe(text);
   });
 
-  it("reads the current account when no code is given", () => {
-    expect(moneyText(1500)).toBe("1,500$");
-    expect(currencyDecimals()).toBe(0);
-    currentAccount.value = accountOf(764);
-    expect(moneyText(1500)).toBe("1,500฿");
-    expect(amountText(1500)).toBe("1,500.00");
-    currentAccount.value = accountOf(116);
-    expect(moneyFontFamily()).toBe("Battambang");
+  it("takes the currency of the session; none known reads as no account", () => {
+    let ccy: number | null = null;
+    expect(moneyText(1500, ccy)).toBe("1,500$");
+    expect(currencyDecimals(ccy)).toBe(0);
+    ccy = accountOf(764).ccy;
+    expect(moneyText(1500, ccy)).toBe("1,500฿");
+    expect(amountText(1500, ccy)).toBe("1,500.00");
+    ccy = accountOf(116).ccy;
+    expect(moneyFontFamily(ccy)).toBe("Battambang");
   });
 
   it.each([
@@ -160,9 +154,12 @@ describe("balanceText", () => {
     expect(balanceText(account)).toMatchObject({ amount, sign });
   });
 
-  it("follows the current account", () => {
-    currentAccount.value = accountOf(116, 3000);
-    expect(balanceText()).toEqual({ amount: "3,000", sign: "៛", fontFamily: "Battambang" });
+  it("follows the account it is given", () => {
+    expect(balanceText(accountOf(116, 3000))).toEqual({
+      amount: "3,000",
+      sign: "៛",
+      fontFamily: "Battambang",
+    });
   });
 });
 
@@ -177,30 +174,5 @@ describe("sign texts beside table amounts", () => {
   ])("code %s → prefix %j, suffix %j", (ccy, prefix, suffix) => {
     expect(currencySignPrefixText(ccy)).toBe(prefix);
     expect(rielSignSuffixText(ccy)).toBe(suffix);
-  });
-
-  it("reads the account inside the login record, not the live account", () => {
-    const at = DateTime.fromMillis(0, true);
-    const login: AuthToken = {
-      access_token: "a",
-      refresh_token: "r",
-      expired_at: at,
-      refresh_token_expired_at: at,
-      user: {
-        id: 1,
-        name: "n",
-        username: "u",
-        phone: "p",
-        type_id: 1,
-        is_readonly: false,
-        is_enable: true,
-        is_cash_market: false,
-        account: accountOf(116),
-      },
-    };
-    currentLogin.value = login;
-    currentAccount.value = accountOf(840);
-    expect(rielSignSuffixText()).toBe("៛");
-    expect(currencySignPrefixText()).toBe("");
   });
 });
