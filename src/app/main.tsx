@@ -1,5 +1,7 @@
 import { render } from "preact";
 import { installRouteObserver } from "../analytics/routeObserver";
+import { authenticationValue, buildHeaders } from "../api/signing";
+import { showReceiptPreview } from "../printing/receiptPreview";
 import "../i18n/fonts";
 import { installPlatform } from "../platform/index";
 import { createWebPlatform } from "../platform/web";
@@ -11,7 +13,17 @@ import { navigator } from "./navigator";
 import { Routes } from "./routes";
 
 const config = EnvironmentConfig.init(buildEnvironment());
-installPlatform(createWebPlatform(config));
+installPlatform(
+  createWebPlatform({
+    host: config.host,
+    dev: config.environment === Environment.dev,
+    documents: config.documents,
+    firebaseOptions: config.firebaseOptions,
+    feedToken: authenticationValue,
+    signRequest: buildHeaders,
+    onPrinted: showReceiptPreview,
+  }),
+);
 
 bindRoutes(navigator);
 installRouteObserver(navigator);

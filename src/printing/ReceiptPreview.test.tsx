@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { PrintedLine } from "../receipt/escpos";
 import { ReceiptPreviewHost } from "./ReceiptPreview";
-import type { PrintedLine } from "./receipt/escpos";
 import {
   closeReceiptPreview,
   lastReceipt,

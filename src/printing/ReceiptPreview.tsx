@@ -1,7 +1,7 @@
 import type { CSSProperties } from "preact";
 import { useEffect } from "preact/hooks";
-import { receiptFontFamily } from "./receipt/canvasRasteriser";
-import type { PrintedLine } from "./receipt/escpos";
+import { receiptFontFamily } from "../receipt/canvasRasteriser";
+import type { PrintedLine } from "../receipt/escpos";
 import { closeReceiptPreview, lastReceipt } from "./receiptPreview";
 
 // The layer only places the card: it takes no taps, so everything around the card stays usable.

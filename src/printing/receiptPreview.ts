@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import type { PrintedLine } from "./receipt/escpos";
+import type { PrintedLine } from "../receipt/escpos";
 
 export interface ReceiptPreview {
   readonly lines: readonly PrintedLine[];

@@ -1,4 +1,4 @@
-import type { PrintJob, ReceiptTransport } from "./ReceiptComponent";
+import type { PrintJob, ReceiptTransport } from "./receiptComponent";
 
 /** Standard Base64 of raw bytes (btoa takes one byte per character). */
 export function bytesToBase64(bytes: Uint8Array): string {

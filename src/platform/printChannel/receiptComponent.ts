@@ -1,6 +1,5 @@
-import type { PrintChannel } from "../../platform/printChannel/types";
-import { type EncodedReceipt, encodeReceipt, type PrintedLine, type Rasteriser } from "./escpos";
-import { parseTaggedText } from "./taggedText";
+import { type PrintedLine, type Rasteriser, renderTicket } from "../../receipt/escpos";
+import type { PrintChannel } from "./types";
 
 /** One ticket on its way to a printer: the tagged text, its ESC/POS bytes and its plain lines. */
 export interface PrintJob {
@@ -22,12 +21,10 @@ export interface ReceiptComponentOptions {
   readonly onPrinted?: (lines: readonly PrintedLine[]) => void;
 }
 
-/** Tagged ticket text → lines with alignment → ESC/POS, handed to one transport. */
-export async function renderTicket(data: string, rasterise: Rasteriser): Promise<EncodedReceipt> {
-  return encodeReceipt(parseTaggedText(data), rasterise);
-}
-
-/** The receipt printer behind "printBluetooth": answers "printed" once the transport took the ticket. */
+/**
+ * The receipt printer behind "printBluetooth": tagged ticket text → lines with alignment →
+ * ESC/POS, handed to one transport; answers "printed" once the transport took the ticket.
+ */
 export class ReceiptComponent implements PrintChannel {
   constructor(private readonly options: ReceiptComponentOptions) {}
 

@@ -1,5 +1,5 @@
 import ReceiptPrinterEncoder from "@point-of-sale/receipt-printer-encoder";
-import type { ReceiptAlignment, ReceiptLine } from "./taggedText";
+import { parseTaggedText, type ReceiptAlignment, type ReceiptLine } from "./taggedText";
 
 /** 58 mm paper: 384 dots, 32 characters of the printer's font A. */
 export const paperDots = 384;
@@ -71,4 +71,9 @@ export async function encodeReceipt(
   }
   encoder.cut();
   return { bytes: encoder.encode(), lines: printed };
+}
+
+/** Tagged ticket text → lines with alignment → ESC/POS. */
+export function renderTicket(data: string, rasterise: Rasteriser): Promise<EncodedReceipt> {
+  return encodeReceipt(parseTaggedText(data), rasterise);
 }
