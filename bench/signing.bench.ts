@@ -2,8 +2,8 @@
 // through the web encryption channel plus the header map. Prints figures only.
 import { buildHeaders } from "../src/api/signing";
 import { Environment, EnvironmentConfig } from "../src/app/environment";
-import { installPlatform, type Platform } from "../src/platform";
 import { WebEncryptionChannel } from "../src/platform/encryption/web";
+import { installPlatform, type Platform } from "../src/platform/index";
 import { FakeSecureStore } from "../src/platform/secureStore/fake";
 import { AppSettings } from "../src/storage/AppSettings";
 import { SecureStore } from "../src/storage/SecureStore";

@@ -4,15 +4,15 @@ import { ApiClient, ApiPaths, postAction } from "../api/client";
 import { createDevRequestLogger, REDACTED, type RequestLogger } from "../api/requestLogger";
 import { buildLoginHeaders } from "../api/signing";
 import { Environment, EnvironmentConfig } from "../app/environment";
-import { goToClearing } from "../app/navigator";
-import { Routes } from "../app/routes";
 import { fetchActiveChannels } from "../betting/channels";
 import { languageByCode } from "../i18n/languages";
 import { setLanguage, translate } from "../i18n/translate";
+import { goToClearing } from "../navigation/navigator";
+import { Routes } from "../navigation/routes";
+import { type AuthToken, authTokenFromJson } from "../records/account";
 import { AppSettings } from "../storage/AppSettings";
 import { closeLoading, showLoading, showMessageDialog } from "../ui/common/dialogs";
 import { InputFieldState } from "../ui/common/InputFieldState";
-import { type AuthToken, authTokenFromJson } from "./records";
 import { currentAccount, currentLogin } from "./session";
 
 /** Currencies whose accounts switch the interface to their country's language at login. */

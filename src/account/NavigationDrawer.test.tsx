@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { navigator } from "../app/navigator";
-import { Routes } from "../app/routes";
 import { settle, setUpHome, tearDownHome } from "../betting/homeTestHarness";
 import { defaultLanguage, languageByCode } from "../i18n/languages";
 import { currentLanguage, setLanguage } from "../i18n/translate";
+import { navigator } from "../navigation/navigator";
+import { Routes } from "../navigation/routes";
 import { allowAutoPrint } from "../printing/printer";
 import { AccountHeader } from "./AccountHeader";
 import { NavigationDrawer } from "./NavigationDrawer";

@@ -1,8 +1,8 @@
 import { signal } from "@preact/signals";
 import { useState } from "preact/hooks";
-import { back, goTo } from "../app/navigator";
-import { type Route, Routes } from "../app/routes";
 import { MarkerIcon } from "../betting/icons";
+import { back, goTo } from "../navigation/navigator";
+import { type Route, Routes } from "../navigation/routes";
 import "../betting/home.css";
 import { translate } from "../i18n/translate";
 import { platform } from "../platform/index";

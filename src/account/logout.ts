@@ -1,6 +1,6 @@
-import { back, goToClearing } from "../app/navigator";
-import { Routes } from "../app/routes";
 import { currentLanguage } from "../i18n/translate";
+import { back, goToClearing } from "../navigation/navigator";
+import { Routes } from "../navigation/routes";
 import { AppSettings } from "../storage/AppSettings";
 import { showErrorToast } from "../ui/common/dialogs";
 

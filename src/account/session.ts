@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import type { Account, AuthToken } from "./records";
+import type { Account, AuthToken } from "../records/account";
 
 /** The logged-in cashier's login record; absent until the launch or a login sets it. */
 export const currentLogin = signal<AuthToken | undefined>(undefined);

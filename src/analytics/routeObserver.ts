@@ -1,4 +1,4 @@
-import type { Navigator } from "../app/navigator";
+import type { Navigator } from "../navigation/navigator";
 import { reportScreenView } from "./screenView";
 
 /** The screen class the route observer reports with every page. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigator } from "../app/navigator";
-import { Routes } from "../app/routes";
+import { Navigator } from "../navigation/navigator";
+import { Routes } from "../navigation/routes";
 import { createFakePlatform, type FakePlatform } from "../platform/fake";
 import { installPlatform } from "../platform/index";
 import { installRouteObserver, ROUTE_OBSERVER_CLASS } from "./routeObserver";

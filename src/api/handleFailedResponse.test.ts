@@ -6,7 +6,7 @@ vi.mock("../ui/common/dialogs", () => ({
   showErrorToast: (text: string) => calls.push(["toast", text]),
   showMessageDialog: (text: string) => calls.push(["dialog", text]),
 }));
-vi.mock("../app/navigator", () => ({
+vi.mock("../navigation/navigator", () => ({
   goToClearing: (route: string) => calls.push(["goToClearing", route]),
 }));
 

@@ -1,5 +1,5 @@
-import { goToClearing } from "../app/navigator";
-import { Routes } from "../app/routes";
+import { goToClearing } from "../navigation/navigator";
+import { Routes } from "../navigation/routes";
 import { showErrorToast, showMessageDialog } from "../ui/common/dialogs";
 import type { ApiResponse } from "./ApiResponse";
 

@@ -1,6 +1,6 @@
 import { EnvironmentConfig } from "../app/environment";
 import { currentLanguage } from "../i18n/translate";
-import { platform } from "../platform";
+import { platform } from "../platform/index";
 import { AppSettings } from "../storage/AppSettings";
 
 /** Encrypts with the platform's "encrypt" method; answers its text unchanged, or null. */

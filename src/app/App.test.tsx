@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
+import { Navigator, routeBinding } from "../navigation/navigator";
+import { Routes } from "../navigation/routes";
 import { App } from "./App";
-import { Navigator, routeBinding } from "./navigator";
-import { Routes } from "./routes";
 
 function FormPage() {
   return (

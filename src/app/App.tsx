@@ -1,9 +1,10 @@
 import type { ComponentType } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { currentLanguage } from "../i18n/translate";
+import { navigator as appNavigator, type Navigator } from "../navigation/navigator";
+import { StackView } from "../navigation/StackView";
+import { showMessageDialog } from "../ui/common/dialogs";
 import { themeFont } from "../ui/common/textStyle";
-import { navigator as appNavigator, type Navigator } from "./navigator";
-import { StackView } from "./StackView";
 import "../ui/ui.css";
 
 const textEntry = "input, textarea, select, [contenteditable='true']";
@@ -45,7 +46,11 @@ export function App({ nav = appNavigator }: { nav?: Navigator }) {
       style={{ fontFamily: themeFont }}
       onPointerDown={dropFocusOnOutsideTap}
     >
-      <StackView nav={nav} />
+      <StackView
+        nav={nav}
+        language={language}
+        onLoadFailed={() => showMessageDialog("something_went_worng")}
+      />
       {ReceiptPreviewHost ? <ReceiptPreviewHost /> : null}
     </div>
   );

@@ -2,12 +2,12 @@ import { currentAccount, currentLogin } from "../account/session";
 import type { ApiResponse } from "../api/ApiResponse";
 import { fetchActiveChannels } from "../betting/channels";
 import { setLanguage } from "../i18n/translate";
+import { goToClearing } from "../navigation/navigator";
+import { Routes } from "../navigation/routes";
 import { platform } from "../platform/index";
 import { detectPrinter, loadAllowAutoPrint } from "../printing/printer";
 import { AppSettings } from "../storage/AppSettings";
 import { showErrorToast } from "../ui/common/dialogs";
-import { goToClearing } from "./navigator";
-import { Routes } from "./routes";
 
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -1,9 +1,9 @@
 import { LoginScreen } from "../account/LoginScreen";
 import { LoginViewController } from "../account/LoginViewController";
+import { type Navigator, navigator, routeBinding } from "../navigation/navigator";
+import { Routes } from "../navigation/routes";
 import { LaunchScreen } from "./LaunchScreen";
 import { LaunchViewController } from "./LaunchViewController";
-import { type Navigator, navigator, routeBinding } from "./navigator";
-import { Routes } from "./routes";
 
 /**
  * The route table. Launch and login are part of the first load; every later

@@ -3,14 +3,14 @@ import { installRouteObserver } from "../analytics/routeObserver";
 import { authenticationValue, buildHeaders } from "../api/signing";
 import { showReceiptPreview } from "../printing/receiptPreview";
 import "../i18n/fonts";
+import { installBackHandlers } from "../navigation/backButton";
+import { navigator } from "../navigation/navigator";
+import { Routes } from "../navigation/routes";
 import { installPlatform } from "../platform/index";
 import { createWebPlatform } from "../platform/web";
 import { App } from "./App";
-import { installBackHandlers } from "./backButton";
 import { bindRoutes, preloadRoutes } from "./bindings";
 import { buildEnvironment, Environment, EnvironmentConfig } from "./environment";
-import { navigator } from "./navigator";
-import { Routes } from "./routes";
 
 const config = EnvironmentConfig.init(buildEnvironment());
 installPlatform(

@@ -1,6 +1,6 @@
 import { signal } from "@preact/signals";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { navigator } from "../app/navigator";
+import { navigator } from "../navigation/navigator";
 import { currentBets } from "./currentBets";
 import { HomeViewController } from "./HomeViewController";
 import {

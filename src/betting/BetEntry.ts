@@ -1,10 +1,11 @@
 import type { ApiResponse } from "../api/ApiResponse";
 import { ApiClient, ApiPaths, postAction } from "../api/client";
 import { buildHeaders } from "../api/signing";
-import { goToClearing } from "../app/navigator";
-import { Routes } from "../app/routes";
 import { translate } from "../i18n/translate";
+import { goToClearing } from "../navigation/navigator";
+import { Routes } from "../navigation/routes";
 import { allowAutoPrint, autoPrintBet } from "../printing/printer";
+import { betRecordFromJson, type Channel } from "../records/betting";
 import {
   closeLoading,
   showErrorToast,
@@ -15,7 +16,6 @@ import {
 } from "../ui/common/dialogs";
 import { InputFieldState, showFieldError } from "../ui/common/InputFieldState";
 import { fetchCurrentBets } from "./currentBets";
-import { betRecordFromJson, type Channel } from "./records";
 import { succeeded } from "./requests";
 import { parseStake, stakeText } from "./stakeText";
 import { BetSide } from "./vocabulary";

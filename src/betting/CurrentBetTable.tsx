@@ -6,9 +6,9 @@ import {
   rielSignSuffixText,
 } from "../format/money";
 import { fontStack, translate } from "../i18n/translate";
+import type { BetRecord } from "../records/betting";
 import { cssColor } from "../ui/colors";
 import { ChannelIcon, PrintIcon } from "./icons";
-import type { BetRecord } from "./records";
 import { oddsText, resultColor } from "./vocabulary";
 
 const navy = cssColor(0xff183477);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentAccount } from "../account/session";
-import { navigator } from "../app/navigator";
+import { navigator } from "../navigation/navigator";
 import { currentBets } from "./currentBets";
 import { HomeViewController } from "./HomeViewController";
 import {

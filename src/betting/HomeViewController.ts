@@ -1,19 +1,24 @@
 import { computed, effect, type ReadonlySignal, signal } from "@preact/signals";
-import { accountFromLiveDocument } from "../account/records";
 import { currentAccount, currentLogin } from "../account/session";
 import { logScreenView } from "../analytics/screenView";
-import { goToClearing } from "../app/navigator";
-import { Routes } from "../app/routes";
+import { goToClearing } from "../navigation/navigator";
+import { Routes } from "../navigation/routes";
 import type { DocumentSnapshot } from "../platform/documents/types";
 import { platform } from "../platform/index";
 import { printBetFromButton } from "../printing/printer";
+import { accountFromLiveDocument } from "../records/account";
+import {
+  type BetRecord,
+  type Channel,
+  type FightMatch,
+  fightMatchFromDocumentData,
+} from "../records/betting";
 import { AppSettings } from "../storage/AppSettings";
 import { closeLoading, showErrorToast, showLoading } from "../ui/common/dialogs";
 import { BetEntry } from "./BetEntry";
 import { activeChannels } from "./channels";
 import { fetchCurrentBets } from "./currentBets";
 import { DocumentWatch } from "./DocumentWatch";
-import { type BetRecord, type Channel, type FightMatch, fightMatchFromDocumentData } from "./records";
 import { fetchMatchResults } from "./results";
 import { acceptsBets, type BetSide, matchDocumentFor } from "./vocabulary";
 

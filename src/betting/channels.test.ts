@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Environment, EnvironmentConfig } from "../app/environment";
-import { installPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fake";
+import { installPlatform } from "../platform/index";
 import { FakeSecureStore } from "../platform/secureStore/fake";
 import { AppSettings } from "../storage/AppSettings";
 import { SecureStore } from "../storage/SecureStore";

@@ -2,7 +2,7 @@ import { type ReadonlySignal, signal } from "@preact/signals";
 import type { ApiResponse } from "../api/ApiResponse";
 import { ApiClient, ApiPaths, postAction } from "../api/client";
 import { buildHeaders } from "../api/signing";
-import { type Channel, channelsFromJson } from "./records";
+import { type Channel, channelsFromJson } from "../records/betting";
 
 const channels = signal<readonly Channel[]>([]);
 

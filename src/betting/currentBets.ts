@@ -1,7 +1,7 @@
 import { signal } from "@preact/signals";
 import type { ApiResponse } from "../api/ApiResponse";
 import { ApiPaths } from "../api/client";
-import { type BetRecord, betRecordsFromJson } from "./records";
+import { type BetRecord, betRecordsFromJson } from "../records/betting";
 import { postSigned, succeeded } from "./requests";
 
 /** The cashier's unsettled bets, in server order. */

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Routes } from "../app/routes";
+import { Routes } from "../navigation/routes";
 import { ok, refused, type StartOptions, TerminalDriver } from "../test/driver";
 import { loginJson } from "../test/fixtures";
 import { betJson, fightDocument } from "./homeTestHarness";

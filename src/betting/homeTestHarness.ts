@@ -1,12 +1,12 @@
 // Test support for the home screen: fake ports, a scripted betting server behind fetch, a session.
 import { vi } from "vitest";
-import { authTokenFromJson } from "../account/records";
 import { currentAccount, currentLogin } from "../account/session";
 import { Environment, EnvironmentConfig } from "../app/environment";
-import { navigator } from "../app/navigator";
+import { navigator } from "../navigation/navigator";
 import { createFakePlatform } from "../platform/fake";
 import { installPlatform } from "../platform/index";
 import { FakeSecureStore } from "../platform/secureStore/fake";
+import { authTokenFromJson } from "../records/account";
 import { AppSettings } from "../storage/AppSettings";
 import { SecureStore } from "../storage/SecureStore";
 import { LOADING_TAG } from "../ui/common/dialogs";

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentAccount, currentLogin } from "../account/session";
 import { defaultLanguage, languageByCode } from "../i18n/languages";
 import { setLanguage } from "../i18n/translate";
+import { betRecordFromJson } from "../records/betting";
 import { InputFieldState } from "../ui/common/InputFieldState";
 import { AmountField } from "./AmountField";
 import { CurrentBetTable } from "./CurrentBetTable";
@@ -20,7 +21,6 @@ import {
   tearDownHome,
 } from "./homeTestHarness";
 import { ResultsBoard } from "./ResultsBoard";
-import { betRecordFromJson } from "./records";
 
 vi.mock("../printing/printer", () => ({
   allowAutoPrint: { value: true, peek: () => true },

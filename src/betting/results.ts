@@ -1,7 +1,7 @@
 import { signal } from "@preact/signals";
 import type { ApiResponse } from "../api/ApiResponse";
 import { ApiPaths } from "../api/client";
-import { type MatchResult, matchResultsFromJson } from "./records";
+import { type MatchResult, matchResultsFromJson } from "../records/betting";
 import { postSigned, succeeded } from "./requests";
 import { resultColor } from "./vocabulary";
 

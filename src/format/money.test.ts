@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Account } from "../account/records";
+import type { Account } from "../records/account";
 import {
   amountText,
   balanceText,

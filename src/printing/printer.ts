@@ -1,9 +1,9 @@
 import { signal } from "@preact/signals";
 import { currentAccount } from "../account/session";
-import type { BetRecord } from "../betting/records";
 import { translate } from "../i18n/translate";
 import type { BuiltInPrinter } from "../platform/builtinPrinter/types";
 import { platform } from "../platform/index";
+import type { BetRecord } from "../records/betting";
 import { AppSettings } from "../storage/AppSettings";
 import { showErrorToast } from "../ui/common/dialogs";
 import {

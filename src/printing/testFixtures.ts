@@ -1,5 +1,5 @@
 // Bet records and accounts shared by the printing tests.
-import { type BetRecord, betRecordFromJson } from "../betting/records";
+import { type BetRecord, betRecordFromJson } from "../records/betting";
 
 export const accountWith = (ccy: number) => ({ account_no: "A-1", ccy, aval_balance: 0, given_credit: 0 });
 

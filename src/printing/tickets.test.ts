@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { BetLeg } from "../betting/records";
 import { parseIsoDateTime } from "../format/dateTime";
 import { translateIn } from "../i18n/translate";
+import type { BetLeg } from "../records/betting";
 import { accountWith, betWith, legJson } from "./testFixtures";
 import {
   buildTaggedTicket,

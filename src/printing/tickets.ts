@@ -1,8 +1,8 @@
-import type { BetRecord } from "../betting/records";
 import { oddsText } from "../betting/vocabulary";
 import { formatPattern, ticketDatePattern } from "../format/datePatterns";
 import type { DateTime } from "../format/dateTime";
 import { amountText, type CurrencyCode, currencySign } from "../format/money";
+import type { BetRecord } from "../records/betting";
 
 /** What a ticket needs besides the bet: the session's currency, the interface language, the dev log. */
 export interface TicketContext {

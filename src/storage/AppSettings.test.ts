@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { accountFromJson, authTokenFromJson } from "../account/records";
 import { defaultLanguage, languageByCode } from "../i18n/languages";
 import { FakeSecureStore } from "../platform/secureStore/fake";
+import { accountFromJson, authTokenFromJson } from "../records/account";
 import { AppSettings } from "./AppSettings";
 import { SecureStore } from "./SecureStore";
 

@@ -1,11 +1,11 @@
+import { defaultLanguage, type Language, languageFromJson, languageToJson } from "../i18n/languages";
 import {
   type Account,
   type AuthToken,
   accountToJson,
   authTokenFromJson,
   authTokenToJson,
-} from "../account/records";
-import { defaultLanguage, type Language, languageFromJson, languageToJson } from "../i18n/languages";
+} from "../records/account";
 import { SecureStore } from "./SecureStore";
 
 export const SettingsKeys = {

@@ -1,4 +1,4 @@
-import { platform } from "../platform";
+import { platform } from "../platform/index";
 import type { SecureKeyValueStore } from "../platform/secureStore/types";
 
 /** Texts under text keys in the platform's secure storage; a key never written reads as undefined. */

@@ -3,7 +3,7 @@
 // per action, and time only moves when a test says so.
 import { act, fireEvent, render, screen, within } from "@testing-library/preact";
 import { expect, vi } from "vitest";
-import type { Route } from "../app/routes";
+import type { Route } from "../navigation/routes";
 
 /** One answer of the fake server: an HTTP status and a JSON body, or no answer at all. */
 export type FakeAnswer = { readonly status?: number; readonly body?: unknown } | "network-down";
@@ -91,7 +91,7 @@ async function loadTerminal() {
     import("../platform/index"),
     import("../platform/fake"),
     import("../app/environment"),
-    import("../app/navigator"),
+    import("../navigation/navigator"),
     import("../app/bindings"),
     import("../app/App"),
     import("../account/session"),
@@ -100,7 +100,7 @@ async function loadTerminal() {
     import("../i18n/languages"),
     import("../storage/AppSettings"),
     import("../analytics/routeObserver"),
-    import("../app/routes"),
+    import("../navigation/routes"),
   ]);
   return {
     platformIndex,

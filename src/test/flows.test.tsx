@@ -1,6 +1,6 @@
 import { act, fireEvent } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { Routes } from "../app/routes";
+import { Routes } from "../navigation/routes";
 import { ok, refused, TerminalDriver } from "./driver";
 import { channelsJson, loginJson } from "./fixtures";
 

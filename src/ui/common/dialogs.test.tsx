@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { navigator, routeBinding } from "../../app/navigator";
-import { Routes } from "../../app/routes";
-import { StackView } from "../../app/StackView";
 import { languageByCode } from "../../i18n/languages";
 import { setLanguage } from "../../i18n/translate";
 import { translations } from "../../i18n/translations";
+import { navigator, routeBinding } from "../../navigation/navigator";
+import { Routes } from "../../navigation/routes";
+import { StackView } from "../../navigation/StackView";
 import { createFakePlatform, type FakePlatform } from "../../platform/fake";
 import { installPlatform } from "../../platform/index";
 import { closeLoading, showErrorToast, showLoading, showMessageDialog, showToast } from "./dialogs";

@@ -1,5 +1,5 @@
 import { h } from "preact";
-import { type DialogHandle, navigator } from "../../app/navigator";
+import { type DialogHandle, navigator } from "../../navigation/navigator";
 import { platform } from "../../platform/index";
 import { LoadingView } from "./LoadingView";
 import { MessageDialog } from "./MessageDialog";

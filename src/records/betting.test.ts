@@ -9,7 +9,7 @@ import {
   matchResultFromJson,
   matchResultsFromJson,
   matchResultToJson,
-} from "./records";
+} from "./betting";
 
 const fight = {
   id: 10,

@@ -1,4 +1,5 @@
 import * as v from "valibot";
+import { type DateTime, formatIsoDateTime } from "../format/dateTime";
 import {
   decodeWith,
   jsonDateTime,
@@ -6,8 +7,7 @@ import {
   jsonReal,
   jsonRealOrDecimalText,
   listSchema,
-} from "../account/records";
-import { type DateTime, formatIsoDateTime } from "../format/dateTime";
+} from "./account";
 
 // Decoders throw a clear Error on the first type failure, so callers keep their previous state.
 

@@ -6,7 +6,7 @@ import {
   authTokenFromJson,
   authTokenToJson,
   userFromJson,
-} from "./records";
+} from "./account";
 
 const account = { account_no: "A-001", ccy: 840, aval_balance: 1500.5, given_credit: 0 };
 const user = {

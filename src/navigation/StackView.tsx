@@ -1,25 +1,31 @@
 import { Component } from "preact";
 import { useEffect, useState } from "preact/hooks";
-import { currentLanguage } from "../i18n/translate";
-import { showMessageDialog } from "../ui/common/dialogs";
+import { NavigatorContext } from "./context";
 import { LayerShown } from "./layerShown";
 import type { DialogEntry, DrawerEntry, Navigator, PageEntry, RouteBinding, StackEntry } from "./navigator";
+import type { Route } from "./routes";
+
+export interface StackViewProps {
+  readonly nav: Navigator;
+  /** The interface language (any value): a change redraws every entry, as a rebuild of the interface would. */
+  readonly language?: unknown;
+  /** A screen whose chunk cannot be loaded (offline after an update) must not leave a silent blank page. */
+  readonly onLoadFailed?: (route: Route, error: unknown) => void;
+}
 
 /**
  * Draws the navigation stack. Entries below the topmost page stay mounted but
  * hidden; entries under a dialog or the drawer stay visible but take no input,
  * as a modal barrier blocks them.
  */
-export function StackView({ nav }: { nav: Navigator }) {
+export function StackView({ nav, language, onLoadFailed }: StackViewProps) {
   const entries = nav.stack.value;
-  // A language change redraws every entry, as a rebuild of the whole interface would.
-  const language = currentLanguage.value;
   let topPage = -1;
   entries.forEach((entry, index) => {
     if (entry.kind === "page") topPage = index;
   });
   return (
-    <>
+    <NavigatorContext.Provider value={nav}>
       {entries.map((entry, index) => (
         <EntryLayer
           key={entry.id}
@@ -28,9 +34,10 @@ export function StackView({ nav }: { nav: Navigator }) {
           hidden={index < topPage}
           covered={index < entries.length - 1}
           language={language}
+          onLoadFailed={onLoadFailed}
         />
       ))}
-    </>
+    </NavigatorContext.Provider>
   );
 }
 
@@ -40,10 +47,12 @@ interface EntryLayerProps {
   readonly hidden: boolean;
   readonly covered: boolean;
   readonly language: unknown;
+  readonly onLoadFailed: StackViewProps["onLoadFailed"];
 }
 
 /** One stack entry; it redraws only when its own place in the stack changes, not for every push. */
 class EntryLayer extends Component<EntryLayerProps> {
+  // The load-failure callback is only read when a load fails, so a new one redraws nothing.
   override shouldComponentUpdate(next: EntryLayerProps): boolean {
     const { nav, entry, hidden, covered, language } = this.props;
     return (
@@ -56,7 +65,7 @@ class EntryLayer extends Component<EntryLayerProps> {
   }
 
   override render() {
-    const { nav, entry, hidden, covered, language } = this.props;
+    const { nav, entry, hidden, covered, language, onLoadFailed } = this.props;
     return (
       <div
         class="k42-layer"
@@ -66,7 +75,7 @@ class EntryLayer extends Component<EntryLayerProps> {
         style={hidden ? { visibility: "hidden" } : undefined}
       >
         <LayerShown.Provider value={!hidden}>
-          <EntryContent nav={nav} entry={entry} language={language} />
+          <EntryContent nav={nav} entry={entry} language={language} onLoadFailed={onLoadFailed} />
         </LayerShown.Provider>
       </div>
     );
@@ -77,6 +86,7 @@ interface EntryContentProps {
   readonly nav: Navigator;
   readonly entry: StackEntry;
   readonly language: unknown;
+  readonly onLoadFailed: StackViewProps["onLoadFailed"];
 }
 
 /**
@@ -90,8 +100,8 @@ class EntryContent extends Component<EntryContentProps> {
   }
 
   override render() {
-    const { nav, entry } = this.props;
-    if (entry.kind === "page") return <RoutePage nav={nav} entry={entry} />;
+    const { nav, entry, onLoadFailed } = this.props;
+    if (entry.kind === "page") return <RoutePage nav={nav} entry={entry} onLoadFailed={onLoadFailed} />;
     if (entry.kind === "dialog") return <DialogLayer nav={nav} entry={entry} />;
     return <DrawerLayer nav={nav} entry={entry} />;
   }
@@ -142,7 +152,15 @@ function DrawerLayer({ nav, entry }: { nav: Navigator; entry: DrawerEntry }) {
   );
 }
 
-function RoutePage({ nav, entry }: { nav: Navigator; entry: PageEntry }) {
+function RoutePage({
+  nav,
+  entry,
+  onLoadFailed,
+}: {
+  nav: Navigator;
+  entry: PageEntry;
+  onLoadFailed: StackViewProps["onLoadFailed"];
+}) {
   const [binding, setBinding] = useState<RouteBinding | undefined>(() => nav.bindingIfReady(entry.route));
   useEffect(() => {
     if (binding) return;
@@ -152,15 +170,14 @@ function RoutePage({ nav, entry }: { nav: Navigator; entry: PageEntry }) {
         if (live) setBinding(loaded);
       },
       (error: unknown) => {
-        // A screen that cannot be loaded (offline after an update) must not leave a silent blank page.
         console.error(`could not load ${entry.route}`, error);
-        if (live) showMessageDialog("something_went_worng");
+        if (live) onLoadFailed?.(entry.route, error);
       },
     );
     return () => {
       live = false;
     };
-  }, [binding, nav, entry.route]);
+  }, [binding, nav, entry.route, onLoadFailed]);
   if (!binding) return null;
   return <BoundScreen nav={nav} entry={entry} binding={binding} />;
 }
