@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { Navigator, routeBinding } from "../navigation/navigator";
+import { routeBinding } from "../navigation/navigator";
 import { Routes } from "../navigation/routes";
+import { createTestApp } from "../test/app";
 import { App } from "./App";
 
 function FormPage() {
@@ -20,13 +21,14 @@ describe("root", () => {
     ["the input itself", () => screen.getByLabelText("stake"), true],
     ["a button", () => screen.getByRole("button", { name: "Bet" }), true],
   ])("a tap on %s keeps the keyboard focus: %s", (_where, target, keeps) => {
-    const nav = new Navigator();
+    const { app } = createTestApp();
+    const nav = app.navigator;
     nav.bind(
       Routes.HOME_SCREEN,
       routeBinding(FormPage, () => ({ dispose() {} })),
     );
     nav.goToClearing(Routes.HOME_SCREEN);
-    render(<App nav={nav} />);
+    render(<App app={app} />);
     const input = screen.getByLabelText("stake");
     act(() => input.focus());
     fireEvent.pointerDown(target());

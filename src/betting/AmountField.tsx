@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "preact/hooks";
 import { type CurrencyCode, currencySign } from "../format/money";
-import { fontStack, translate } from "../i18n/translate";
+import { fontStack, useTranslate } from "../i18n/translate";
 import { cssColor } from "../ui/colors";
 import type { InputFieldState } from "../ui/common/InputFieldState";
 import { SHAKE_MS } from "../ui/common/InputFieldState";
@@ -20,6 +20,7 @@ export interface AmountFieldProps {
 
 /** The stake box: currency sign, grouped digits, "Clear", and the error line under it. */
 export function AmountField({ state, onChange, onClear, borderColor = 0xff313131, ccy }: AmountFieldProps) {
+  const translate = useTranslate();
   const input = useRef<HTMLInputElement>(null);
   const box = useRef<HTMLDivElement>(null);
   const error = state.error.value;

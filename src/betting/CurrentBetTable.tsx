@@ -5,7 +5,7 @@ import {
   moneyColor,
   rielSignSuffixText,
 } from "../format/money";
-import { fontStack, translate } from "../i18n/translate";
+import { fontStack, useTranslate } from "../i18n/translate";
 import type { BetRecord } from "../records/betting";
 import { cssColor } from "../ui/colors";
 import { ChannelIcon, PrintIcon } from "./icons";
@@ -27,6 +27,7 @@ export interface CurrentBetTableProps {
 
 /** The cashier's unsettled bets with a print button per row. */
 export function CurrentBetTable({ bets, width, onPrint, ccy }: CurrentBetTableProps) {
+  const translate = useTranslate();
   return (
     <section style={{ width, fontFamily: fontStack("Roboto") }} aria-label={translate("Current Bet")}>
       <div
@@ -90,6 +91,7 @@ function BetRow({
   onPrint: (bet: BetRecord) => void;
   ccy: CurrencyCode;
 }) {
+  const translate = useTranslate();
   return (
     <tr
       style={{

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { parseIsoDateTime } from "../format/dateTime";
 import { translateIn } from "../i18n/translate";
 import type { BetLeg } from "../records/betting";
-import { accountWith, betWith, legJson } from "./testFixtures";
+import { accountWith, betWith, legJson } from "../test/bets";
 import {
   buildTaggedTicket,
   buildTicketLines,
