@@ -9,8 +9,6 @@ export const ApiPaths = {
   report: "/v1/api/report",
 } as const;
 
-export type ApiPath = (typeof ApiPaths)[keyof typeof ApiPaths];
-
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
 /** Where requests go and whether this is a development build. */

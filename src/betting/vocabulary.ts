@@ -56,9 +56,6 @@ export function sideOfCode(code: number): BetSide | undefined {
   return (Object.keys(BetSide) as BetSide[]).find((side) => BetSide[side].code === code);
 }
 
-/** The settled results counted on the home screen. */
-export const countedResults = ["meron", "wala", "draw", "cancel"] as const;
-
 export const defaultTextColor = 0xff2f2f2f;
 export const cancelColor = 0xff818c8d;
 

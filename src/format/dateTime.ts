@@ -47,10 +47,6 @@ export class DateTime {
   }
 }
 
-export function equals(a: DateTime, b: DateTime): boolean {
-  return a.equals(b);
-}
-
 // Extended (2024-05-01T09:30:00) or basic (20240501T093000) notation; zone "Z" or ±hh[:mm].
 const isoPattern =
   /^([+-]\d{6}|\d{4})-?(\d\d)-?(\d\d)[T ](\d\d):?(\d\d):?(\d\d)(?:[.,](\d+))?(?:\s?([zZ])|([+-])(\d\d)(?::?(\d\d))?)?$/;

@@ -291,14 +291,3 @@ function disposeLeftSlots(previous: readonly StackEntry[], next: readonly StackE
     }
   }
 }
-
-/** The terminal's one navigator. */
-export const navigator = new Navigator();
-
-export const goTo = (route: Route, arg?: unknown): void => navigator.goTo(route, arg);
-export const goToClearing = (route: Route, arg?: unknown): void => navigator.goToClearing(route, arg);
-export const back = (): boolean => navigator.back();
-export const showDialog = (view: () => ComponentChild, options: DialogOptions): DialogHandle =>
-  navigator.showDialog(view, options);
-export const openDrawer = (view: () => ComponentChild): void => navigator.openDrawer(view);
-export const onPageShown = (listener: PageListener): (() => void) => navigator.onPageShown(listener);

@@ -12,9 +12,3 @@ export const Routes = {
 } as const;
 
 export type Route = (typeof Routes)[keyof typeof Routes];
-
-export const allRoutes: readonly Route[] = Object.values(Routes);
-
-export function isRoute(value: string): value is Route {
-  return (allRoutes as readonly string[]).includes(value);
-}

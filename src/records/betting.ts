@@ -23,17 +23,9 @@ export interface Channel {
 
 const channelSchema = v.object({ id: jsonInteger, channel: jsonInteger, status: v.boolean() });
 
-export function channelFromJson(json: unknown): Channel {
-  return decodeWith(channelSchema, json, "Channel");
-}
-
 /** A channel list answer; null data is an empty list. */
 export function channelsFromJson(json: unknown): Channel[] {
   return decodeWith(listSchema(channelSchema), json, "Channel list");
-}
-
-export function channelToJson(channel: Channel): Record<string, unknown> {
-  return { id: channel.id, channel: channel.channel, status: channel.status };
 }
 
 // ---- FightMatch ----
@@ -80,18 +72,6 @@ export function fightMatchFromDocumentData(data: unknown): FightMatch {
   return fightMatchFromJson(json);
 }
 
-export function fightMatchToJson(fight: FightMatch): Record<string, unknown> {
-  return {
-    id: fight.id,
-    no: fight.no,
-    channel_id: fight.channel_id,
-    meron_payout_ratio: fight.meron_payout_ratio,
-    wala_payout_ratio: fight.wala_payout_ratio,
-    draw_payout_ratio: fight.draw_payout_ratio,
-    betting_status: fight.betting_status,
-  };
-}
-
 // ---- BetLeg ----
 
 export interface BetLeg {
@@ -121,10 +101,6 @@ const betLegSchema = v.object({
   created_at: jsonDateTime,
   payout: jsonReal,
 });
-
-export function betLegFromJson(json: unknown): BetLeg {
-  return decodeWith(betLegSchema, json, "BetLeg");
-}
 
 export function betLegToJson(leg: BetLeg): Record<string, unknown> {
   return {

@@ -52,8 +52,3 @@ export function useAppState(): AppState {
   if (!app) throw new Error("Please call init in main");
   return app;
 }
-
-/** The session a view draws, or undefined when nobody is logged in. */
-export function useSession(): Session | undefined {
-  return useAppState().session.value;
-}

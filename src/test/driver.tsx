@@ -2,7 +2,7 @@
 // platform port is a recording fake, the betting server is a table of answers
 // per action, and time only moves when a test says so. Each start makes a fresh
 // terminal (its own app state); nothing is shared with the test before.
-import { act, fireEvent, render, screen, within } from "@testing-library/preact";
+import { act, fireEvent, render, within } from "@testing-library/preact";
 import { expect, vi } from "vitest";
 import { installRouteObserver } from "../analytics/routeObserver";
 import { App } from "../app/App";
@@ -13,8 +13,7 @@ import { createFakePlatform, type FakePlatform } from "../platform/fake";
 import { createTestApp } from "./app";
 import { type FakeHandler, FakeServer } from "./fakeServer";
 
-export { testSettings } from "./app";
-export { type FakeAnswer, type FakeHandler, type FakeRequest, FakeServer, ok, refused } from "./fakeServer";
+export { ok, refused } from "./fakeServer";
 
 export interface StartOptions {
   /** What the secure store holds before the start. */
@@ -173,5 +172,3 @@ export class TerminalDriver {
     vi.restoreAllMocks();
   }
 }
-
-export { screen };
