@@ -8,7 +8,7 @@ import type { DeviceInfo } from "../platform/device/types";
 import { type AppState, useAppState } from "../state/appState";
 import { setAllowAutoPrint } from "../state/session";
 import { cssColor } from "../ui/colors";
-import { MarkerIcon } from "../ui/common/icons";
+import { MarkerIcon } from "./icons";
 import { logout } from "./logout";
 
 /** Drawer entries that lead to a screen, top to bottom. */

@@ -6,7 +6,7 @@ import { createTranslations } from "../i18n/translate";
 import { Navigator } from "../navigation/navigator";
 import { Routes } from "../navigation/routes";
 import type { Platform } from "../platform/index";
-import { createPrinterOutput } from "../printing/printer";
+import type { PrinterOutputOptions } from "../printing/printer";
 import { createReceiptPreview, type ReceiptPreview } from "../printing/receiptPreview";
 import type { PrintedLine } from "../receipt/escpos";
 import type { AppState } from "../state/appState";
@@ -16,6 +16,7 @@ import { AppSettings } from "../storage/AppSettings";
 import { SecureStore } from "../storage/SecureStore";
 import { createDialogs } from "../ui/common/dialogs";
 import type { EnvironmentConfig } from "./environment";
+import { lazyPrinterOutput } from "./printerOutput";
 
 /** What the platform's adapters get from the app state they serve (see `createWebPlatform`). */
 export interface PlatformHooks {
@@ -32,14 +33,19 @@ export interface AppStateOptions {
   readonly config?: EnvironmentConfig;
   /** Makes the platform's adapters; the hooks let them sign and report through this terminal. */
   readonly platform: (hooks: PlatformHooks) => Platform;
-  /** Another printer output in place of the terminal's own (tests that only count prints). */
-  readonly printer?: TicketPrinter;
+  /**
+   * Makes the printer output. By default it is fetched on first use (`lazyPrinterOutput`); tests
+   * hand in `createPrinterOutput` itself, or a printer that only counts prints.
+   */
+  readonly printer?: (options: PrinterOutputOptions) => TicketPrinter;
 }
 
 /** The app state with what only the entry point and the root view use. */
 export interface TerminalApp extends AppState {
   readonly config: EnvironmentConfig;
   readonly receiptPreview: ReceiptPreview;
+  /** Fetches the printer output ahead of the first ticket (the entry point, after the first screen). */
+  preloadPrinter(): void;
   /** Ends the terminal (tests): drops the stack, disposes every controller and the language watch. */
   dispose(): void;
 }
@@ -75,16 +81,22 @@ export function createAppState(options: AppStateOptions): TerminalApp {
   const api = createApi({ signer, settings: configOrFail, logger: devLog });
   const navigator = new Navigator();
   const dialogs = createDialogs(navigator, platform.toast);
-  const printer =
-    options.printer ??
-    createPrinterOutput({
-      builtInPrinter: platform.builtInPrinter,
-      printChannel: platform.printChannel,
-      session: () => session.peek(),
-      translate: translations.translate,
-      showErrorToast: (text) => dialogs.showErrorToast(text),
-      log: devLog?.note,
-    });
+  const showErrorToast = (text: string) => dialogs.showErrorToast(text);
+  const printerOptions: PrinterOutputOptions = {
+    builtInPrinter: platform.builtInPrinter,
+    printChannel: platform.printChannel,
+    session: () => session.peek(),
+    translate: translations.translate,
+    showErrorToast,
+    log: devLog?.note,
+  };
+  const lazyPrinter = options.printer
+    ? undefined
+    : lazyPrinterOutput(
+        async () => (await import("../printing/printer")).createPrinterOutput(printerOptions),
+        showErrorToast,
+      );
+  const printer = options.printer ? options.printer(printerOptions) : lazyPrinter!;
 
   const endSession = () => {
     session.value = undefined;
@@ -122,6 +134,9 @@ export function createAppState(options: AppStateOptions): TerminalApp {
         navigator.goToClearing(Routes.LOGIN_SCREEN);
         endSession();
       });
+    },
+    preloadPrinter() {
+      lazyPrinter?.preload();
     },
     dispose() {
       navigator.reset();

@@ -32,5 +32,8 @@ if (!root) throw new Error("The page has no #root element");
 render(<App app={app} />, root);
 nav.goToClearing(Routes.LAUNCH_SCREEN);
 
-// Later screens are fetched while the cashier types the login.
-setTimeout(() => preloadRoutes(nav), 1500);
+// Later screens and the printer output are fetched while the cashier types the login.
+setTimeout(() => {
+  preloadRoutes(nav);
+  app.preloadPrinter();
+}, 1500);

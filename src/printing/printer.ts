@@ -2,7 +2,7 @@ import type { LogLine } from "../api/requestLogger";
 import type { BuiltInPrinter } from "../platform/builtinPrinter/types";
 import type { PrintChannel } from "../platform/printChannel/types";
 import type { BetRecord } from "../records/betting";
-import type { TicketPrinter } from "../state/printer";
+import { hasBuiltInPrinterBrand, type TicketPrinter } from "../state/printer";
 import type { Session } from "../state/session";
 import {
   buildTaggedTicket,
@@ -116,9 +116,8 @@ export function createPrinterOutput(options: PrinterOutputOptions): TicketPrinte
       return useBuiltInPrinter;
     },
 
-    // Any other brand, or none, prints over Bluetooth.
     async detectPrinter(brand) {
-      if (brand?.toUpperCase() !== "SUNMI") return;
+      if (!hasBuiltInPrinterBrand(brand)) return;
       const printer = options.builtInPrinter;
       // Without the printer service (a SUNMI brand in a build that lacks the plugin) the
       // Bluetooth path still prints, so the flag stays off.

@@ -21,3 +21,8 @@ export interface TicketPrinter {
   /** The printer test page; failures become the error toast. */
   printTestPage(): Promise<void>;
 }
+
+/** A SUNMI handheld prints on its built-in printer; any other brand, or none, over Bluetooth. */
+export function hasBuiltInPrinterBrand(brand: string | undefined): boolean {
+  return brand?.toUpperCase() === "SUNMI";
+}

@@ -3,6 +3,7 @@ import { vi } from "vitest";
 import { createAppState, type TerminalApp } from "../app/createAppState";
 import { Environment, EnvironmentConfig, type TerminalSettings } from "../app/environment";
 import { createFakePlatform, type FakePlatform } from "../platform/fake";
+import { createPrinterOutput } from "../printing/printer";
 import type { BetRecord } from "../records/betting";
 import type { TicketPrinter } from "../state/printer";
 
@@ -23,6 +24,7 @@ export interface TestAppOptions {
   /** No configuration at all, as before the entry point made one. */
   readonly withoutConfig?: boolean;
   readonly platform?: FakePlatform;
+  /** A printer output in place of the real one (loaded up front here, as fake timers cannot wait for a chunk). */
   readonly printer?: TicketPrinter;
 }
 
@@ -39,7 +41,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const app = createAppState({
     ...(config ? { config } : {}),
     platform: () => ports,
-    ...(options.printer ? { printer: options.printer } : {}),
+    printer: (printerOptions) => options.printer ?? createPrinterOutput(printerOptions),
   });
   return { app, ports };
 }

@@ -41,11 +41,3 @@ export function LockIcon({ color, size = 22 }: IconProps) {
     </svg>
   );
 }
-
-export function MarkerIcon({ color, size = 22 }: IconProps) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M8 4l9 8-9 8z" fill={cssColor(color)} />
-    </svg>
-  );
-}
