@@ -38,9 +38,10 @@ export function redactBody(value: unknown, depth = 0): unknown {
 
 export type LogLine = (...parts: unknown[]) => void;
 
+// The console is looked up at every line, so a console muted (or replaced) later is obeyed.
 export function createDevRequestLogger(
-  log: LogLine = console.debug,
-  note: LogLine = console.info,
+  log: LogLine = (...parts) => console.debug(...parts),
+  note: LogLine = (...parts) => console.info(...parts),
 ): RequestLogger {
   return {
     note,
