@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { routeBinding } from "../navigation/navigator";
 import { Routes } from "../navigation/routes";
 import { createTestApp } from "../test/app";
@@ -14,6 +14,12 @@ function FormPage() {
     </div>
   );
 }
+
+// The root fetches the receipt preview after its first paint; have that chunk ready, so no test ends
+// while it is still loading.
+beforeAll(async () => {
+  await import("../printing/ReceiptPreview");
+});
 
 describe("root", () => {
   it.each([

@@ -49,8 +49,12 @@ export class TerminalDriver {
     const driver = new TerminalDriver(app, platform, server);
     const nav = app.navigator;
     bindRoutes(app);
-    // Screen chunks load with real I/O that fake timers cannot move; have them all ready up front.
-    await Promise.all(Object.values(Routes).map((route) => nav.loadBinding(route)));
+    // Screen chunks (and the receipt preview the root fetches) load with real I/O that fake timers
+    // cannot move; have them all ready up front.
+    await Promise.all([
+      ...Object.values(Routes).map((route) => nav.loadBinding(route)),
+      import("../printing/ReceiptPreview"),
+    ]);
     installRouteObserver(nav, app.platform.analytics);
     render(<App app={app} />);
     if (!options.deferLaunch) await driver.open();
