@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigator } from "../app/navigator";
-import { Routes } from "../app/routes";
+import { Navigator } from "../navigation/navigator";
+import { Routes } from "../navigation/routes";
 import { createFakePlatform, type FakePlatform } from "../platform/fake";
-import { installPlatform } from "../platform/index";
 import { installRouteObserver, ROUTE_OBSERVER_CLASS } from "./routeObserver";
 import { logScreenView } from "./screenView";
 
@@ -10,13 +9,12 @@ let fake: FakePlatform;
 
 beforeEach(() => {
   fake = createFakePlatform();
-  installPlatform(fake);
 });
 
 describe("screen views", () => {
   it("the route observer reports each page that becomes visible, never dialogs or the drawer", () => {
     const nav = new Navigator();
-    installRouteObserver(nav);
+    installRouteObserver(nav, fake.analytics);
     nav.goToClearing(Routes.HOME_SCREEN);
     nav.openDrawer(() => null);
     nav.goTo(Routes.BETTING_HISTORY_SCREEN);
@@ -46,7 +44,7 @@ describe("screen views", () => {
     ],
   ])("a controller report of %s uses its own parameter names", async (name, cls, params, logs) => {
     const info = vi.spyOn(console, "info").mockImplementation(() => {});
-    await logScreenView(name, cls);
+    await logScreenView(fake.analytics, name, cls);
     expect(fake.analytics.events).toEqual([{ name: "screen_view", params }]);
     expect(info.mock.calls.length > 0).toBe(logs);
     info.mockRestore();
@@ -55,9 +53,9 @@ describe("screen views", () => {
   it("a failed report is dropped without a log line and the navigation goes on", async () => {
     fake.analytics.failWith = new Error("offline");
     const info = vi.spyOn(console, "info").mockImplementation(() => {});
-    await expect(logScreenView("LOGIN", "LoginViewController")).resolves.toBeUndefined();
+    await expect(logScreenView(fake.analytics, "LOGIN", "LoginViewController")).resolves.toBeUndefined();
     const nav = new Navigator();
-    installRouteObserver(nav);
+    installRouteObserver(nav, fake.analytics);
     nav.goToClearing(Routes.LOGIN_SCREEN);
     expect(nav.currentRoute.value).toBe(Routes.LOGIN_SCREEN);
     expect(info).not.toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { platform } from "../platform/index";
+import type { Analytics } from "../platform/analytics/types";
 
 /** The screen-view parameters of each controller: which parameter names it uses and whether it logs. */
 const controllerReports: Readonly<
@@ -15,18 +15,21 @@ const controllerReports: Readonly<
 };
 
 /** Sends one "screen_view" event through the generic event call; resolves when the service took it. */
-export function reportScreenView(params: Readonly<Record<string, string>>): Promise<void> {
-  return platform().analytics.logEvent("screen_view", params);
+export function reportScreenView(
+  analytics: Analytics,
+  params: Readonly<Record<string, string>>,
+): Promise<void> {
+  return analytics.logEvent("screen_view", params);
 }
 
 /**
  * A controller's own report after its first frame. It is not awaited by the
  * caller and its failure is dropped: nothing in the terminal depends on it.
  */
-export function logScreenView(screenName: string, screenClass: string): Promise<void> {
+export function logScreenView(analytics: Analytics, screenName: string, screenClass: string): Promise<void> {
   const row = controllerReports[screenClass] ?? { names: ["screenName", "screenClassOverride"], log: false };
   const [nameKey, classKey] = row.names;
-  return reportScreenView({ [nameKey]: screenName, [classKey]: screenClass }).then(
+  return reportScreenView(analytics, { [nameKey]: screenName, [classKey]: screenClass }).then(
     () => {
       if (row.log) console.info("FirebaseAnalytics().logEvent");
     },

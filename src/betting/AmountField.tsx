@@ -1,7 +1,6 @@
 import { useEffect, useRef } from "preact/hooks";
-import { currentAccount } from "../account/session";
-import { currencySign } from "../history/money";
-import { fontStack, translate } from "../i18n/translate";
+import { type CurrencyCode, currencySign } from "../format/money";
+import { fontStack, useTranslate } from "../i18n/translate";
 import { cssColor } from "../ui/colors";
 import type { InputFieldState } from "../ui/common/InputFieldState";
 import { SHAKE_MS } from "../ui/common/InputFieldState";
@@ -15,15 +14,17 @@ export interface AmountFieldProps {
   readonly onChange: (text: string) => void;
   readonly onClear: () => void;
   readonly borderColor?: number;
+  /** The session's currency; without a session the box shows "$". */
+  readonly ccy: CurrencyCode | undefined;
 }
 
 /** The stake box: currency sign, grouped digits, "Clear", and the error line under it. */
-export function AmountField({ state, onChange, onClear, borderColor = 0xff313131 }: AmountFieldProps) {
+export function AmountField({ state, onChange, onClear, borderColor = 0xff313131, ccy }: AmountFieldProps) {
+  const translate = useTranslate();
   const input = useRef<HTMLInputElement>(null);
   const box = useRef<HTMLDivElement>(null);
   const error = state.error.value;
-  const ccy = currentAccount.value?.ccy;
-  const sign = ccy === undefined ? "$" : currencySign(ccy);
+  const sign = ccy === undefined || ccy === null ? "$" : currencySign(ccy);
   const border = cssColor(error.shown ? errorRed : borderColor);
   const focusRequests = state.focusRequests.value;
   const shakes = state.shakes.value;

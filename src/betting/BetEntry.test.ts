@@ -1,49 +1,46 @@
-import { signal } from "@preact/signals";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { navigator } from "../app/navigator";
-import { currentBets } from "./currentBets";
-import { HomeViewController } from "./HomeViewController";
+import { afterEach, describe, expect, it } from "vitest";
+import { RecordingPrinter } from "../test/app";
 import {
   betJson,
   channel1,
   fightDocument,
+  type Home,
   loadingOverlays,
   messageDialogs,
   settle,
   setUpHome,
   tearDownHome,
-} from "./homeTestHarness";
+} from "../test/home";
+import { HomeViewController } from "./HomeViewController";
 
-const printing = vi.hoisted(() => ({ allow: { value: true }, printed: [] as unknown[] }));
-
-vi.mock("../printing/printer", () => ({
-  get allowAutoPrint() {
-    return printing.allow;
+// What the printer output was asked for, and the session's auto-print switch.
+const printing = {
+  printer: new RecordingPrinter(),
+  get allow() {
+    return home.session.allowAutoPrint;
   },
-  autoPrintBet: vi.fn(async (bet: unknown) => {
-    printing.printed.push(bet);
-  }),
-  printBetFromButton: vi.fn(async () => {}),
-}));
+  get printed() {
+    return printing.printer.autoPrinted;
+  },
+};
 
-let home: Awaited<ReturnType<typeof setUpHome>>;
+let home: Home;
 let controller: HomeViewController;
 
 async function start(options: { ccy?: number; status?: number; noFight?: boolean } = {}) {
-  printing.allow = signal(true);
-  printing.printed = [];
-  home = await setUpHome({ ccy: options.ccy ?? 116, channels: [channel1] });
+  printing.printer = new RecordingPrinter();
+  home = await setUpHome({ ccy: options.ccy ?? 116, channels: [channel1], printer: printing.printer });
   if (!options.noFight) {
     home.documents.set("fight_match/match_1", fightDocument({ betting_status: options.status ?? 2 }));
   }
-  controller = new HomeViewController();
+  controller = new HomeViewController(home.app);
   controller.onFirstFrame();
   await settle(1000);
   home.server.requests.length = 0;
 }
 
 const field = () => controller.betEntry.amountField;
-const bets = () => home.server.of("submit-bet");
+const bets = () => home.server.sent("submit-bet");
 
 function type(text: string) {
   field().text.value = text;
@@ -119,7 +116,7 @@ describe("placeBet", () => {
     expect(field().text.value).toBe("");
     expect(field().error.value.shown).toBe(false);
     expect(controller.betEntry.chipTotal).toBe(0);
-    expect(currentBets.value.map((b) => b.id)).toEqual([501]);
+    expect(home.session.currentBets.value.map((b) => b.id)).toEqual([501]);
     expect(printing.printed).toHaveLength(1);
     expect(home.toasts.last).toEqual({ text: "You had betted successfully", background: 0xff08c90e });
   });
@@ -185,7 +182,7 @@ describe("placeBet", () => {
     await settle();
     expect(home.documents.openSubscriptions.value).toBe(0);
     expect(home.toasts.last).toEqual({ text: "Token expired", background: 0xffff1100 });
-    expect(navigator.currentRoute.value).toBe("/LOGIN_SCREEN");
+    expect(home.navigator.currentRoute.value).toBe("/LOGIN_SCREEN");
   });
 
   it.each([[1], [3], [4]])("ignores taps while the betting status is %i", async (status) => {

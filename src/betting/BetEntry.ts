@@ -1,48 +1,22 @@
-import type { ApiResponse } from "../api/ApiResponse";
-import { ApiClient, ApiPaths, postAction } from "../api/client";
-import { buildHeaders } from "../api/signing";
-import { goToClearing } from "../app/navigator";
-import { Routes } from "../app/routes";
-import { translate } from "../i18n/translate";
-import { allowAutoPrint, autoPrintBet } from "../printing/printer";
-import {
-  closeLoading,
-  showErrorToast,
-  showLoading,
-  showMessageDialog,
-  showToast,
-  successToastColor,
-} from "../ui/common/dialogs";
+import { type ApiResponse, succeeded } from "../api/ApiResponse";
+import { handleFailedResponse } from "../api/handleFailedResponse";
+import { betRecordFromJson, type Channel } from "../records/betting";
+import type { AppState } from "../state/appState";
+import type { Session } from "../state/session";
+import { successToastColor } from "../ui/common/dialogs";
 import { InputFieldState, showFieldError } from "../ui/common/InputFieldState";
 import { fetchCurrentBets } from "./currentBets";
-import { betRecordFromJson, type Channel } from "./records";
-import { succeeded } from "./requests";
 import { parseStake, stakeText } from "./stakeText";
 import { BetSide } from "./vocabulary";
 
 const enterAmount = "Please Enter Amount";
 const defaultFieldMessage = "This field is required.";
 
-/** "submit-bet": the request names only the channel, the stake and the side. */
-export async function submitBet(
-  channelId: number,
-  amount: number,
-  selected: number,
-  onSent: () => void = () => {},
-): Promise<ApiResponse> {
-  const headers = await buildHeaders("submit-bet");
-  // postAction hands the request to fetch before its first wait, so onSent runs with the bet on the wire.
-  const answer = postAction(new ApiClient(headers), ApiPaths.bet, {
-    channel_id: channelId,
-    amount,
-    selected,
-  });
-  onSent();
-  return answer;
-}
-
 /** What the bet entry needs from the screen that holds it. */
 export interface BetEntryHost {
+  readonly app: AppState;
+  /** The log-in the bets are placed for. */
+  readonly session: Session;
   /** The channel of the selected tab, if there is one. */
   selectedChannel(): Channel | undefined;
   /** Ends every live subscription (the login has expired). */
@@ -105,46 +79,53 @@ export class BetEntry {
     }
     const channel = this.host.selectedChannel();
     if (channel === undefined) return;
+    const { api, dialogs } = this.host.app;
     this.inFlight = true;
     let overlayShown = false;
     let response: ApiResponse;
     try {
       // The overlay opens once the request is on the wire: drawing it first would hold the request back
       // behind a whole frame of work. The in-flight flag guards the moment in between.
-      response = await submitBet(channel.id, stake, BetSide[side].code, () => {
-        overlayShown = true;
-        showLoading();
-      });
+      response = await api.submitBet(
+        { channel_id: channel.id, amount: stake, selected: BetSide[side].code },
+        () => {
+          overlayShown = true;
+          dialogs.showLoading();
+        },
+      );
     } catch (error) {
-      if (overlayShown && !this.host.isDisposed()) closeLoading();
-      showErrorToast(error instanceof Error ? error.message : String(error));
+      if (overlayShown && !this.host.isDisposed()) dialogs.closeLoading();
+      dialogs.showErrorToast(error instanceof Error ? error.message : String(error));
       return;
     } finally {
       this.inFlight = false;
     }
     // An expired login elsewhere may have replaced the whole stack, overlay included.
     if (this.host.isDisposed()) return;
-    closeLoading();
-    if (succeeded(response)) this.betPlaced(response.data);
-    else if (response.isUnauthorised) {
-      this.host.stopLiveFeeds();
-      showErrorToast(response.message);
-      goToClearing(Routes.LOGIN_SCREEN);
-    } else showMessageDialog(response.message);
+    dialogs.closeLoading();
+    if (succeeded(response)) {
+      this.betPlaced(response.data);
+      return;
+    }
+    // An expired login ends every live subscription before the login screen replaces this one.
+    if (response.isUnauthorised) this.host.stopLiveFeeds();
+    handleFailedResponse(response, this.host.app);
   }
 
   private betPlaced(data: unknown): void {
+    const { api, dialogs, printer, translations } = this.host.app;
+    const session = this.host.session;
     this.clear();
-    void fetchCurrentBets().catch(() => {});
-    if (allowAutoPrint.value) {
+    void fetchCurrentBets(api, session).catch(() => {});
+    if (session.allowAutoPrint.value) {
       try {
-        autoPrintBet(betRecordFromJson(data));
+        printer.autoPrintBet(betRecordFromJson(data));
       } catch (error) {
         // The bet is placed all the same; only its ticket is missing.
-        showErrorToast(error instanceof Error ? error.message : String(error));
+        dialogs.showErrorToast(error instanceof Error ? error.message : String(error));
       }
     }
-    showToast(translate("You had betted successfully"), successToastColor);
+    dialogs.showToast(translations.translate("You had betted successfully"), successToastColor);
   }
 
   dispose(): void {

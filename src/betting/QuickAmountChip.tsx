@@ -1,4 +1,4 @@
-import { fontStack, translate } from "../i18n/translate";
+import { fontStack, useTranslate } from "../i18n/translate";
 import { cssColor } from "../ui/colors";
 import { TurningCoin } from "./coin/TurningCoin";
 import type { QuickAmount } from "./quickAmounts";
@@ -13,6 +13,7 @@ export interface QuickAmountChipProps {
 
 /** A coin that turns once every five seconds, its label over it; the whole chip is the button. */
 export function QuickAmountChip({ chip, onTap, labelColor = 0xffffffff, fontFamily }: QuickAmountChipProps) {
+  const translate = useTranslate();
   return (
     <button
       type="button"

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Routes } from "../app/routes";
+import { Routes } from "../navigation/routes";
 import { ok, refused, type StartOptions, TerminalDriver } from "../test/driver";
 import { loginJson } from "../test/fixtures";
-import { betJson, fightDocument } from "./homeTestHarness";
+import { betJson, fightDocument } from "../test/home";
 
 // The home screen inside the whole terminal: launch with a stored login, live documents, one bet.
 let driver: TerminalDriver;

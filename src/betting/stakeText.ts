@@ -1,4 +1,4 @@
-import { formatNumberText } from "../history/money";
+import { formatNumberText } from "../format/money";
 
 /** A text box value with its cursor (a collapsed selection). */
 export interface EditState {

@@ -19,16 +19,3 @@ export interface Platform {
   readonly builtInPrinter: BuiltInPrinter | undefined;
   readonly printChannel: PrintChannel;
 }
-
-let installed: Platform | undefined;
-
-/** Installs the adapters once at start-up (the entry point) or per test (the test driver). */
-export function installPlatform(platform: Platform): void {
-  installed = platform;
-}
-
-/** The installed adapters; business code receives ports from here and never imports an adapter. */
-export function platform(): Platform {
-  if (!installed) throw new Error("Please call init in main");
-  return installed;
-}

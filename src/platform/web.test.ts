@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Environment, EnvironmentConfig } from "../app/environment";
 import { FeedDocumentStore } from "./documents/feed";
 import { FirestoreDocumentStore } from "./documents/firestore";
 import { createDocumentStore, createWebPlatform } from "./web";
@@ -25,13 +24,14 @@ vi.mock("./builtinPrinter/capacitor", () => ({
   createCapacitorBuiltInPrinter: () => ({ bind: async () => printed.push("bind") }),
 }));
 
+// What the entry point hands over.
 const base = {
-  devHost: "http://127.0.0.1:8080",
-  prodHost: "https://api.example.test",
-  authorizeToken: "1234567890",
-  aesKey: "0123456789abcdef0123456789abcdef",
-  aesIv: "abcdef0123456789",
-  firebaseOptions: undefined,
+  host: "http://127.0.0.1:8080",
+  dev: true,
+  documents: "",
+  firebaseOptions: undefined as Readonly<Record<string, string>> | undefined,
+  feedToken: async () => "token",
+  signRequest: async (action: string) => ({ action }),
 };
 
 describe("createDocumentStore", () => {
@@ -40,16 +40,14 @@ describe("createDocumentStore", () => {
     ["wss://feed.example.test/v1/documents", undefined, FeedDocumentStore],
     ["firestore", { projectId: "k42" }, FirestoreDocumentStore],
   ])("%s picks its adapter", (documents, firebaseOptions, kind) => {
-    const config = EnvironmentConfig.init(Environment.dev, { ...base, documents, firebaseOptions });
-    expect(createDocumentStore(config)).toBeInstanceOf(kind);
+    expect(createDocumentStore({ ...base, documents, firebaseOptions })).toBeInstanceOf(kind);
   });
 
   it.each([
     ["", undefined],
     ["firestore", undefined],
   ])("%j without what it needs gives a store that refuses reads", async (documents, firebaseOptions) => {
-    const config = EnvironmentConfig.init(Environment.dev, { ...base, documents, firebaseOptions });
-    const store = createDocumentStore(config);
+    const store = createDocumentStore({ ...base, documents, firebaseOptions });
     await expect(store.get("fight_match/match_1")).rejects.toThrow();
     expect(store.connection.value).toBe("closed");
   });
@@ -61,7 +59,7 @@ describe("createWebPlatform", () => {
     delete (globalThis as { Capacitor?: unknown }).Capacitor;
   });
 
-  const config = () => EnvironmentConfig.init(Environment.dev, { ...base, documents: "" });
+  const config = () => base;
 
   it("in a browser has no built-in printer and prints through the receipt component", async () => {
     const platform = createWebPlatform(config());
@@ -72,15 +70,15 @@ describe("createWebPlatform", () => {
   });
 
   it.each([
-    [Environment.dev, ["https://api.example.test/dev/analytics"]],
-    [Environment.prod, []],
+    ["dev", ["https://api.example.test/dev/analytics"]],
+    ["prod", []],
   ])("in %s sends screen views to %j", async (environment, urls) => {
     const fetched: string[] = [];
     vi.stubGlobal("fetch", async (url: string) => {
       fetched.push(url);
       return new Response("{}", { status: 200 });
     });
-    const config = EnvironmentConfig.init(environment, { ...base, devHost: base.prodHost, documents: "" });
+    const config = { ...base, host: "https://api.example.test", dev: environment === "dev" };
     await createWebPlatform(config).analytics.logEvent("screen_view", { screen_name: "LOGIN" });
     vi.unstubAllGlobals();
     expect(fetched).toEqual(urls);

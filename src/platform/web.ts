@@ -1,5 +1,4 @@
-import { authenticationValue } from "../api/signing";
-import { Environment, EnvironmentConfig } from "../app/environment";
+import type { PrintedLine } from "../receipt/escpos";
 import { droppedAnalytics, WebAnalytics } from "./analytics/web";
 import type { BuiltInPrinter } from "./builtinPrinter/types";
 import type { DeviceInfo } from "./device/types";
@@ -42,14 +41,34 @@ function nativeDeviceInfo(): DeviceInfo {
   };
 }
 
+/** What the web adapters need from the entry point; the platform reads no setting of its own. */
+export interface WebPlatformOptions {
+  /** The API host of the environment: the analytics sink and the virtual printer live there. */
+  readonly host: string;
+  /** Development builds send analytics to the reference server's sink; production drops them. */
+  readonly dev: boolean;
+  /** A ws:// or wss:// feed URL, "firestore", or "" for none. */
+  readonly documents: string;
+  /** Options of the Firebase default app, when the documents come from Firestore. */
+  readonly firebaseOptions: Readonly<Record<string, string>> | undefined;
+  /** The feed's encrypted access token, made anew for every connection; null when there is none. */
+  readonly feedToken: () => Promise<string | null>;
+  /** The signed headers of a request for an action (the virtual printer takes them). */
+  readonly signRequest: (action: string) => Promise<Record<string, string>>;
+  /** Told about every ticket printed in a desktop browser (the receipt preview). */
+  readonly onPrinted?: (lines: readonly PrintedLine[]) => void;
+}
+
+export type DocumentStoreOptions = Pick<WebPlatformOptions, "documents" | "firebaseOptions" | "feedToken">;
+
 /** The live documents the build names: a feed URL, "firestore", or none. */
-export function createDocumentStore(config: EnvironmentConfig): DocumentStore {
-  const documents = config.documents;
+export function createDocumentStore(options: DocumentStoreOptions): DocumentStore {
+  const documents = options.documents;
   if (/^wss?:\/\//.test(documents)) {
-    return new FeedDocumentStore({ url: documents, token: authenticationValue });
+    return new FeedDocumentStore({ url: documents, token: options.feedToken });
   }
   if (documents === "firestore") {
-    if (config.firebaseOptions) return new FirestoreDocumentStore(config.firebaseOptions);
+    if (options.firebaseOptions) return new FirestoreDocumentStore(options.firebaseOptions);
     return createUnavailableDocumentStore("Firestore is chosen but its options are missing");
   }
   return createUnavailableDocumentStore();
@@ -93,15 +112,15 @@ function lazyBuiltInPrinter(load: () => Promise<BuiltInPrinter>): BuiltInPrinter
  * The adapters of a browser, and of the Android shell's WebView (device, built-in
  * printer and print channel through its plugins there).
  */
-export function createWebPlatform(config: EnvironmentConfig = EnvironmentConfig.instance): Platform {
+export function createWebPlatform(options: WebPlatformOptions): Platform {
   const native = isNativeShell();
   return {
     secureStore: new WebSecureStore(),
     encryption: new WebEncryptionChannel(),
     device: native ? nativeDeviceInfo() : new WebDeviceInfo(),
     toast: new WebToast(),
-    documents: createDocumentStore(config),
-    analytics: config.environment === Environment.dev ? new WebAnalytics(config.host) : droppedAnalytics,
+    documents: createDocumentStore(options),
+    analytics: options.dev ? new WebAnalytics(options.host) : droppedAnalytics,
     // Inside the shell the SUNMI service may exist; the launch flow binds it only on a SUNMI device.
     builtInPrinter:
       native && hasSunmiPlugin()
@@ -111,6 +130,12 @@ export function createWebPlatform(config: EnvironmentConfig = EnvironmentConfig.
         : undefined,
     printChannel: native
       ? lazyPrintChannel(async () => (await import("./printChannel/capacitor")).createCapacitorPrintChannel())
-      : lazyPrintChannel(async () => (await import("./printChannel/web")).createWebPrintChannel()),
+      : lazyPrintChannel(async () =>
+          (await import("./printChannel/web")).createWebPrintChannel({
+            host: options.host,
+            signRequest: options.signRequest,
+            ...(options.onPrinted ? { onPrinted: options.onPrinted } : {}),
+          }),
+        ),
   };
 }

@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { accountFromJson, authTokenFromJson } from "../account/records";
+import { describe, expect, it } from "vitest";
 import { defaultLanguage, languageByCode } from "../i18n/languages";
+import { createFakePlatform } from "../platform/fake";
 import { FakeSecureStore } from "../platform/secureStore/fake";
+import { accountFromJson, authTokenFromJson } from "../records/account";
+import { createTestApp } from "../test/app";
 import { AppSettings } from "./AppSettings";
 import { SecureStore } from "./SecureStore";
 
@@ -24,22 +26,22 @@ const loginJson = {
   },
 };
 
+// The settings of a fresh terminal, opened over a store holding `initial`, as the launch opens them.
 async function settingsWith(initial: Record<string, string> = {}) {
   const fake = new FakeSecureStore(initial);
-  const settings = await AppSettings.create(new SecureStore(fake));
-  return { fake, settings };
+  const { app } = createTestApp({ platform: createFakePlatform({ secureStore: fake }) });
+  const settings = await app.openSettings();
+  return { fake, settings, app };
 }
-
-afterEach(() => AppSettings.resetForTests());
 
 describe("AppSettings", () => {
   it("refuses use before create", () => {
-    expect(() => AppSettings.instance).toThrow("Please call init in main");
+    expect(() => createTestApp().app.settings).toThrow("Please call init in main");
   });
 
   it("reads a fresh installation as the defaults", async () => {
-    const { fake, settings } = await settingsWith();
-    expect(AppSettings.instance).toBe(settings);
+    const { fake, settings, app } = await settingsWith();
+    expect(app.settings).toBe(settings);
     expect(settings.accessToken).toBeUndefined();
     await expect(settings.readLoginAuth()).resolves.toBeUndefined();
     await expect(settings.readLanguage()).resolves.toEqual(defaultLanguage());

@@ -1,12 +1,12 @@
+import { defaultLanguage, type Language, languageFromJson, languageToJson } from "../i18n/languages";
 import {
   type Account,
   type AuthToken,
   accountToJson,
   authTokenFromJson,
   authTokenToJson,
-} from "../account/records";
-import { defaultLanguage, type Language, languageFromJson, languageToJson } from "../i18n/languages";
-import { SecureStore } from "./SecureStore";
+} from "../records/account";
+import type { SecureStore } from "./SecureStore";
 
 export const SettingsKeys = {
   loginAuth: "login_auth",
@@ -15,8 +15,6 @@ export const SettingsKeys = {
   account: "user_account",
   token: "token",
 } as const;
-
-let current: AppSettings | undefined;
 
 // Write failures are not reported to the cashier; the key (never the value) goes to the log.
 function logWriteFailure(key: string, error: unknown): void {
@@ -32,15 +30,9 @@ export class AppSettings {
     this.store = store;
   }
 
-  static get instance(): AppSettings {
-    if (!current) throw new Error("Please call init in main");
-    return current;
-  }
-
-  /** Creates the settings (once, from the launch flow) and reads the stored "token". */
-  static async create(store: SecureStore = new SecureStore()): Promise<AppSettings> {
+  /** Creates the settings (once per terminal, by the launch flow) and reads the stored "token". */
+  static async create(store: SecureStore): Promise<AppSettings> {
     const settings = new AppSettings(store);
-    current = settings;
     try {
       settings.accessToken = await store.read(SettingsKeys.token);
     } catch {
@@ -48,11 +40,6 @@ export class AppSettings {
       settings.accessToken = undefined;
     }
     return settings;
-  }
-
-  /** Test hook only: forgets the created settings. */
-  static resetForTests(): void {
-    current = undefined;
   }
 
   async readLoginAuth(): Promise<AuthToken | undefined> {
@@ -106,7 +93,6 @@ export class AppSettings {
     this.accessToken = token;
   }
 
-  /** Drops the access token, then every stored key. */
   /**
    * Drops the token and deletes every key. A store that cannot be cleared
    * rejects: a logout must not look done while the login stays stored.

@@ -1,11 +1,7 @@
 import { Capacitor, registerPlugin } from "@capacitor/core";
-import { createCanvasRasteriser } from "../../printing/receipt/canvasRasteriser";
-import {
-  type PrintJob,
-  ReceiptComponent,
-  type ReceiptTransport,
-} from "../../printing/receipt/ReceiptComponent";
-import { blePrinterServices, bytesToBase64, chunks } from "../../printing/receipt/transports";
+import { createCanvasRasteriser } from "../../receipt/canvasRasteriser";
+import { type PrintJob, ReceiptComponent, type ReceiptTransport } from "./receiptComponent";
+import { blePrinterServices, bytesToBase64, chunks } from "./transports";
 import type { PrintChannel } from "./types";
 
 /**

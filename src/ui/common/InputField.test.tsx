@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { translate } from "../../i18n/translate";
+import { translateIn } from "../../i18n/translate";
 import { InputField } from "./InputField";
+
+// Drawn on its own, a field speaks Khmer.
+const translate = translateIn("kh");
+
 import { InputFieldState, SHAKE_STOP_MS, showFieldError } from "./InputFieldState";
 import { PasswordField } from "./PasswordField";
 
