@@ -28,6 +28,13 @@ Object.assign(process.env, {
   TERMINAL_AES_KEY: "0123456789abcdef0123456789abcdef",
   TERMINAL_AES_IV: "0123456789abcdef",
   TERMINAL_DOCUMENTS: "wss://terminal.invalid/v1/documents",
+  // Firebase options, so the build reports to Firebase Analytics as a configured prod build does.
+  TERMINAL_FIREBASE_OPTIONS: JSON.stringify({
+    apiKey: "bench-key",
+    appId: "1:1:web:1",
+    projectId: "k42-bench",
+    measurementId: "G-BENCH",
+  }),
 });
 
 try {
@@ -84,6 +91,25 @@ try {
     `  Firebase in the first load: ${firebaseIn.length === 0 ? "no" : `YES (${firebaseIn.join(", ")})`}`,
   );
   console.log(`  chunks loaded later: ${lazy.length}`);
+  // What the first screen view fetches in a browser build with Firebase: the SDK's chunk and its imports.
+  const analyticsKey = Object.keys(manifest).find((key) =>
+    key.endsWith("platform/analytics/firebaseAnalytics.ts"),
+  );
+  if (analyticsKey) {
+    const fetched = new Set<string>();
+    const collect = (key: string) => {
+      if (fetched.has(key) || firstLoad.has(key)) return;
+      fetched.add(key);
+      for (const imported of manifest[key]?.imports ?? []) collect(imported);
+    };
+    collect(analyticsKey);
+    let analyticsGz = 0;
+    for (const key of fetched)
+      analyticsGz += gzipSync(readFileSync(join(outDir, manifest[key]!.file)), { level: 9 }).length;
+    console.log(
+      `  Firebase Analytics, fetched on the first screen view: ${(analyticsGz / 1024).toFixed(1)} KB gzip in ${fetched.size} chunk(s)`,
+    );
+  }
 } finally {
   rmSync(outDir, { recursive: true, force: true });
 }

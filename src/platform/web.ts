@@ -1,5 +1,5 @@
 import type { PrintedLine } from "../receipt/escpos";
-import { droppedAnalytics, WebAnalytics } from "./analytics/web";
+import { chooseAnalytics } from "./analytics/choose";
 import type { BuiltInPrinter } from "./builtinPrinter/types";
 import type { DeviceInfo } from "./device/types";
 import { WebDeviceInfo } from "./device/web";
@@ -45,7 +45,7 @@ function nativeDeviceInfo(): DeviceInfo {
 export interface WebPlatformOptions {
   /** The API host of the environment: the analytics sink and the virtual printer live there. */
   readonly host: string;
-  /** Development builds send analytics to the reference server's sink; production drops them. */
+  /** Development builds send analytics to the reference server's sink (`analytics/choose.ts` decides). */
   readonly dev: boolean;
   /** A ws:// or wss:// feed URL, "firestore", or "" for none. */
   readonly documents: string;
@@ -120,7 +120,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     device: native ? nativeDeviceInfo() : new WebDeviceInfo(),
     toast: new WebToast(),
     documents: createDocumentStore(options),
-    analytics: options.dev ? new WebAnalytics(options.host) : droppedAnalytics,
+    analytics: chooseAnalytics(options, native),
     // Inside the shell the SUNMI service may exist; the launch flow binds it only on a SUNMI device.
     builtInPrinter:
       native && hasSunmiPlugin()

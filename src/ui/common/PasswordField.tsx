@@ -9,6 +9,8 @@ export interface PasswordFieldProps {
   readonly icon: ComponentChild;
   readonly enterKeyHint?: "next" | "done";
   readonly onSubmit?: () => void;
+  /** The browser's autofill hint; "current-password" unless a screen says otherwise. */
+  readonly autoComplete?: string;
 }
 
 /** An `InputField` whose text stays hidden until the eye is tapped; each tap flips it. */
@@ -18,7 +20,7 @@ export function PasswordField(props: PasswordFieldProps) {
     <InputField
       {...props}
       type={visible ? "text" : "password"}
-      autoComplete="current-password"
+      autoComplete={props.autoComplete ?? "current-password"}
       trailing={
         <button
           type="button"
