@@ -1,14 +1,21 @@
 import * as v from "valibot";
 import { HouseError } from "../house/HouseError.ts";
+import { characterCount } from "../house/rules.ts";
 
 // Shapes of the request bodies; numbers that name things must be JSON integers.
 const id = v.pipe(v.number("must be a number"), v.safeInteger("must be a whole number"));
 const text = (max: number) =>
   v.pipe(v.string("must be a text"), v.maxLength(max, `must be at most ${max} characters`));
 
-export const loginBody = v.object({ username: text(100), password: text(200) });
+// Passwords are counted in characters (code points), as the house counts a new one.
+const password = v.pipe(
+  v.string("must be a text"),
+  v.check((value) => characterCount(value) <= 200, "must be at most 200 characters"),
+);
 
-export const changePasswordBody = v.object({ old_password: text(200), new_password: text(200) });
+export const loginBody = v.object({ username: text(100), password });
+
+export const changePasswordBody = v.object({ old_password: password, new_password: password });
 
 export const channelBody = v.object({ channel_id: id });
 

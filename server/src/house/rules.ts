@@ -13,6 +13,18 @@ export const UPCOMING_PARLEY_FIGHTS = 5;
 export const MAX_STAKE = 1_000_000_000;
 export const LOGIN_FAILURE_LIMIT = 5;
 export const LOGIN_FAILURE_WINDOW_MS = 5 * 60_000;
+/** A new password's length, in characters (Unicode code points). */
+export const PASSWORD_LENGTH = { min: 6, max: 128 } as const;
+
+/**
+ * Characters as Unicode code points: an emoji is one, not the two UTF-16 units JavaScript counts; a
+ * Khmer syllable written with a sign or a subscript counts each of its code points.
+ */
+export function characterCount(text: string): number {
+  let count = 0;
+  for (const _ of text) count++;
+  return count;
+}
 
 /** The wire's side codes ("selected"). */
 export const SIDES: Readonly<Record<number, Side>> = { 1: "meron", 2: "wala", 3: "draw" };

@@ -174,14 +174,17 @@ export function prepareStatements(db: Database) {
     setTrxRef: db.prepare<[string, number]>("UPDATE transactions SET trx_ref = ? WHERE id = ?"),
 
     // ----- log-ins and passwords
-    recentLoginFailures: db.prepare<[string, number], Count>(
-      "SELECT COUNT(*) AS n FROM login_failures WHERE username = ? AND at_ms > ?",
+    /** Failures of one user name from one source address. */
+    recentLoginFailures: db.prepare<[string, string, number], Count>(
+      "SELECT COUNT(*) AS n FROM login_failures WHERE username = ? AND source = ? AND at_ms > ?",
     ),
-    insertLoginFailure: db.prepare<[string, number]>(
-      "INSERT INTO login_failures (username, at_ms) VALUES (?, ?)",
+    insertLoginFailure: db.prepare<[string, string, number]>(
+      "INSERT INTO login_failures (username, source, at_ms) VALUES (?, ?, ?)",
     ),
     pruneLoginFailures: db.prepare<[number]>("DELETE FROM login_failures WHERE at_ms <= ?"),
-    clearLoginFailures: db.prepare<[string]>("DELETE FROM login_failures WHERE username = ?"),
+    clearLoginFailures: db.prepare<[string, string]>(
+      "DELETE FROM login_failures WHERE username = ? AND source = ?",
+    ),
     /** Only if nobody changed it meanwhile (two changes racing with the same old password). */
     replacePasswordHash: db.prepare<[string, number, string]>(
       "UPDATE cashiers SET password_hash = ? WHERE id = ? AND password_hash = ?",
