@@ -26,6 +26,8 @@ CREATE TABLE IF NOT EXISTS accounts (
   credit_cents  INTEGER NOT NULL DEFAULT 0 CHECK (credit_cents >= 0),
   CHECK (balance_cents + credit_cents >= 0)
 );
+-- migrations/003: open_payouts_cents, what the open bets could still pay back (balance plus it is
+-- held within the house's maximum, so every sum stays an exact number of cents).
 
 CREATE TABLE IF NOT EXISTS access_tokens (
   token_hash         TEXT    PRIMARY KEY,
