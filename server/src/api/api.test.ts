@@ -693,6 +693,10 @@ describe("hostile and malformed input", () => {
     ["an extra member", [{ searchby: "bet_type", searchoperator: "=", search: "parley", raw: "1=1" }]],
     ["a prototype name", [{ searchby: "constructor", searchoperator: "=", search: "x" }]],
     ["filters not a list", "created_at > 0"],
+    [
+      "a day that does not exist",
+      [{ searchby: "created_at", searchoperator: ">", search: "2026-02-30 00:00:00" }],
+    ],
   ])("refuses a filter with %s and passes nothing into SQL", async (_label, filters) => {
     const cashier = await session(server);
     const answer = await cashier.post("bet", "list-bet-history", { page: 1, limit: 10, filters });
