@@ -1,8 +1,10 @@
 // Log-in as a weapon: wrong passwords from one source must not lock the cashier out everywhere, and
 // a flood of log-ins with made-up names must not keep a real cashier waiting behind its hashes.
 import { randomBytes } from "node:crypto";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { cleanUp, figure, inParallel, type ServerProcess, spawnServer, Terminal } from "./harness.ts";
+import { cleanUp, figure, inParallel, type ServerProcess, send, spawnServer, Terminal } from "./harness.ts";
 
 let server: ServerProcess;
 
@@ -102,5 +104,60 @@ describe("log-in as a weapon", () => {
     expect(during.length).toBeGreaterThan(0);
     expect(heapAfter - heapBefore).toBeLessThan(20);
     expect(await cashier.channels()).toBe(200);
+  });
+
+  it("never logs or stores a password field: only its scrypt hash is kept", async () => {
+    const logged = await spawnServer({ log: true });
+    try {
+      const marker = (what: string) => `MARK${randomBytes(4).toString("hex")}-${what}`;
+      const secrets = {
+        wrongLogin: marker("wrong-login"),
+        wrongOld: marker("wrong-old"),
+        tooShort: marker("x").slice(0, 5),
+        rejectedNew: marker("rejected-new"),
+        newPassword: marker("new"),
+        broken: marker("broken-json"),
+        huge: marker("huge"),
+      };
+      const cashier = new Terminal(logged);
+      expect(
+        (await cashier.post("auth", "login", { username: "demo-usd", password: secrets.wrongLogin })).json
+          .code,
+      ).toBe(422);
+      await cashier.login("demo-usd");
+      const change = (old_password: string, new_password: string) =>
+        cashier.post("auth", "change-password", { old_password, new_password });
+      expect((await change(secrets.wrongOld, secrets.rejectedNew)).json.code).toBe(422);
+      expect((await change(logged.secrets.DEMO_PASSWORD, secrets.tooShort)).json.code).toBe(422);
+      const raw = (body: string, contentType = "application/json") =>
+        send(`${logged.url}/v1/api/auth`, {
+          headers: { ...cashier.headers("change-password"), "content-type": contentType },
+          body,
+        });
+      expect((await raw(`{"old_password":"${secrets.broken}","new_password":`)).status).toBe(400);
+      expect((await raw(`{"old_password":"${secrets.broken}"}`, "text/plain")).status).toBe(415);
+      expect(
+        (await raw(JSON.stringify({ old_password: secrets.huge, pad: "x".repeat(70_000) }))).status,
+      ).toBe(413);
+      expect((await change(logged.secrets.DEMO_PASSWORD, secrets.newPassword)).json.code).toBe(200);
+      await cashier.login("demo-usd", secrets.newPassword);
+      await logged.stop();
+
+      const files = readdirSync(logged.dir).filter((name) => name.startsWith("betting.sqlite"));
+      const stored = files.map((name) => readFileSync(join(logged.dir, name)).toString("latin1")).join("");
+      const log = logged.output();
+      const leaks = Object.entries(secrets).filter(
+        ([, secret]) => log.includes(secret) || stored.includes(secret),
+      );
+      figure(
+        `login: ${log.split("\n").length} log lines and ${files.join(", ")} searched for 7 password texts: ${leaks.length} found`,
+      );
+      expect(log).toContain('"url":"/v1/api/auth"');
+      expect(leaks).toEqual([]);
+      expect(stored).toContain("scrypt$");
+    } finally {
+      await logged.stop();
+      cleanUp(logged.dir);
+    }
   });
 });

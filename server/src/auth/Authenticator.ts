@@ -93,8 +93,9 @@ export class Authenticator {
   }
 
   // ----- ending a cashier's other sessions --------------------------------------------------
-  // Whatever answers for a token without reading the table (a cache) must forget, on every call
-  // below, each token of `cashierId` but the kept one.
+  // Anything that answers for a token without reading the table (a cache) must, on `revokeAll`,
+  // forget every token of the cashier, and on `revokeOtherSessions` every token of the cashier but
+  // the kept one, before the call returns: the very next request of an ended log-in is 401.
 
   private readonly revokedListeners = new Set<(cashierId: number) => void>();
 
@@ -111,7 +112,7 @@ export class Authenticator {
     return changes;
   }
 
-  /** Calls `listener` with the cashier's id after some of their log-ins ended; answers the unsubscribe. */
+  /** Calls `listener` with the cashier's id after some of their log-ins ended; returns the unsubscribe. */
   onRevoked(listener: (cashierId: number) => void): () => void {
     this.revokedListeners.add(listener);
     return () => this.revokedListeners.delete(listener);
