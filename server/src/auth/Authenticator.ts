@@ -89,5 +89,43 @@ export class Authenticator {
 
   revokeAll(cashierId: number): void {
     this.db.prepare("DELETE FROM access_tokens WHERE cashier_id = ?").run(cashierId);
+    this.announceRevoked(cashierId);
+  }
+
+  // ----- ending a cashier's other sessions --------------------------------------------------
+  // Anything that answers for a token without reading the table (a cache) must, on `revokeAll`,
+  // forget every token of the cashier, and on `revokeOtherSessions` every token of the cashier but
+  // the kept one, before the call returns: the very next request of an ended log-in is 401.
+
+  private readonly revokedListeners = new Set<(cashierId: number) => void>();
+
+  /**
+   * Ends every log-in of the cashier except the one holding `keptAccessToken` (a password change):
+   * their next request is 401 and their feed sockets are closed by the listeners. Answers how many
+   * log-ins ended.
+   */
+  revokeOtherSessions(cashierId: number, keptAccessToken: string): number {
+    const { changes } = this.db
+      .prepare("DELETE FROM access_tokens WHERE cashier_id = ? AND token_hash != ?")
+      .run(cashierId, sha256(keptAccessToken));
+    this.announceRevoked(cashierId);
+    return changes;
+  }
+
+  /** Calls `listener` with the cashier's id after some of their log-ins ended; returns the unsubscribe. */
+  onRevoked(listener: (cashierId: number) => void): () => void {
+    this.revokedListeners.add(listener);
+    return () => this.revokedListeners.delete(listener);
+  }
+
+  private announceRevoked(cashierId: number): void {
+    for (const listener of this.revokedListeners) {
+      try {
+        listener(cashierId);
+      } catch (error) {
+        // A listener's fault must not undo the revocation (it may run inside the password's transaction).
+        console.error("revoked-session listener failed", error);
+      }
+    }
   }
 }
