@@ -113,6 +113,27 @@ describe("buildHeaders", () => {
   });
 });
 
+describe("signed times", () => {
+  it("never repeats a signed value for the same token, so the server never sees a replay", async () => {
+    // The clock does not move: a release reload sends two requests in the same millisecond.
+    const first = await buildHeaders("list-match-result");
+    const second = await buildHeaders("list-current-bet");
+    const feed = await app.api.signer.authenticationValue();
+    expect([first.Authentication, second.Authentication, feed]).toEqual([
+      `enc(access-xyz-${NOW})`,
+      `enc(access-xyz-${NOW + 1})`,
+      `enc(access-xyz-${NOW + 2})`,
+    ]);
+    expect([first.Authorization, second.Authorization]).toEqual([
+      `enc(1234567890-${NOW})`,
+      `enc(1234567890-${NOW + 1})`,
+    ]);
+    // Once the clock has passed the last signed time it is read as it is again.
+    vi.setSystemTime(NOW + 10);
+    expect((await buildHeaders("list-current-bet")).Authentication).toBe(`enc(access-xyz-${NOW + 10})`);
+  });
+});
+
 describe("buildLoginHeaders", () => {
   it("has exactly four headers and no Authentication", async () => {
     expect(Object.entries(await buildLoginHeaders())).toEqual([

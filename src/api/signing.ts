@@ -53,14 +53,33 @@ function put(headers: RequestHeaders, name: string, value: string | null): void 
   if (value !== null) headers[name] = value;
 }
 
-export function createSigner(options: SignerOptions): Signer {
-  const signed = (token: string): Promise<string | null> => {
-    const settings = options.settings();
-    // Whole milliseconds since the epoch, read at the moment each header is built.
-    return encryptValue(options.encryption, `${token}-${Date.now()}`, settings.aesKey, settings.aesIv);
+/**
+ * The time signed with one token: whole milliseconds since the epoch, read at the moment the header
+ * is built, but never the same value twice for the same token. The server refuses a signed value it
+ * has seen before (a replay), so two requests (or a request and the feed's log-in) signed in the
+ * same millisecond would otherwise see the second refused as an expired login.
+ */
+function signingClock(): (token: string) => number {
+  let lastToken: string | undefined;
+  let lastMs = 0;
+  return (token) => {
+    const now = Date.now();
+    const ms = token === lastToken && now <= lastMs ? lastMs + 1 : now;
+    lastToken = token;
+    lastMs = ms;
+    return ms;
   };
-  const authorizationValue = () => signed(options.settings().authorizeToken);
-  const authenticationValue = () => signed(options.accessToken() ?? "");
+}
+
+export function createSigner(options: SignerOptions): Signer {
+  const appClock = signingClock();
+  const cashierClock = signingClock();
+  const signed = (token: string, clock: (token: string) => number): Promise<string | null> => {
+    const settings = options.settings();
+    return encryptValue(options.encryption, `${token}-${clock(token)}`, settings.aesKey, settings.aesIv);
+  };
+  const authorizationValue = () => signed(options.settings().authorizeToken, appClock);
+  const authenticationValue = () => signed(options.accessToken() ?? "", cashierClock);
   return {
     authorizationValue,
     authenticationValue,
