@@ -74,16 +74,14 @@ describe("changing the password against the reference server", () => {
     await screen.waitUntilShown();
   });
 
-  // Needs the server to end the cashier's other log-ins and close their feed sockets when the password
-  // changes (server-hardening2); today the other handheld's token still works.
-  it.skip("the cashier's other handheld loses its feed and is sent to the login; this one keeps working", async () => {
-    const otherHome = new HomePage(other.page);
-    await otherHome.layer.locator('[data-feed="connected"]').waitFor({ state: "detached" });
-    // Its stored login no longer opens the terminal either.
-    await other.page.reload();
+  it("the cashier's other handheld is sent to the login at once; this one keeps working", async () => {
+    // The server closes the other handheld's live documents with its log-in; no tap is needed.
     const login = new LoginPage(other.page);
     await login.waitUntilShown();
-    expect(await otherHome.toastTexts()).not.toEqual([]);
+    expect(await new HomePage(other.page).toastTexts()).not.toEqual([]);
+    // Its stored login no longer opens the terminal either.
+    await other.page.reload();
+    await login.waitUntilShown();
     expect(await new UpdatePasswordPage(mine.page).liveDot.getAttribute("data-feed")).toBe("connected");
   });
 

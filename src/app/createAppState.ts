@@ -102,6 +102,19 @@ export function createAppState(options: AppStateOptions): TerminalApp {
     session.value = undefined;
   };
 
+  const loginExpired = (message: string) => {
+    dialogs.showErrorToast(message);
+    batch(() => {
+      navigator.goToClearing(Routes.LOGIN_SCREEN);
+      endSession();
+    });
+  };
+  // The live documents end with the log-in too (a password change on another handheld ends this one):
+  // that is an expired login as much as a 401, even while no request is being made.
+  const stopRefusals = platform.documents.onLoginRefused?.((reason) => {
+    if (session.peek()) loginExpired(reason || "Your login has expired");
+  });
+
   return {
     get config() {
       return configOrFail();
@@ -128,17 +141,12 @@ export function createAppState(options: AppStateOptions): TerminalApp {
       return made;
     },
     endSession,
-    loginExpired(message) {
-      dialogs.showErrorToast(message);
-      batch(() => {
-        navigator.goToClearing(Routes.LOGIN_SCREEN);
-        endSession();
-      });
-    },
+    loginExpired,
     preloadPrinter() {
       lazyPrinter?.preload();
     },
     dispose() {
+      stopRefusals?.();
       navigator.reset();
       receiptPreview.close();
       translations.dispose();

@@ -82,4 +82,19 @@ describe("the home screen in the terminal", () => {
     expect(driver.toasts).toEqual([{ text: "Token expired", background: 0xffff1100 }]);
     expect(driver.platform.documents.openSubscriptions.value).toBe(0);
   });
+
+  it("a log-in the live documents refuse (ended on another handheld) opens the login screen with the reason", async () => {
+    await openHome();
+    driver.expectScreen(Routes.HOME_SCREEN);
+    await act(() => driver.platform.documents.refuseLogin("Session expired"));
+    await driver.settle();
+    driver.expectScreen(Routes.LOGIN_SCREEN);
+    expect(driver.stack).toEqual([Routes.LOGIN_SCREEN]);
+    expect(driver.toasts.at(-1)).toEqual({ text: "Session expired", background: 0xffff1100 });
+    expect(driver.app.session.value).toBeUndefined();
+    expect(driver.platform.documents.openSubscriptions.value).toBe(0);
+    // Refused again while nobody is logged in (the socket's last reconnect): nothing more happens.
+    await act(() => driver.platform.documents.refuseLogin("Session expired"));
+    expect(driver.toasts.filter((toast) => toast.text === "Session expired")).toHaveLength(1);
+  });
 });
