@@ -355,4 +355,3 @@ describe("a refused log-in", () => {
     feed.close();
   });
 });
-
