@@ -123,7 +123,10 @@ function PrinterPickerDialog({ choice, offer, onClose }: DialogProps) {
                     {selected ? "✓" : ""}
                   </span>
                   <span style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
-                    <span style={{ fontSize: "16px", fontWeight: 600, overflowWrap: "anywhere" }}>
+                    <span
+                      data-testid="printer-name"
+                      style={{ fontSize: "16px", fontWeight: 600, overflowWrap: "anywhere" }}
+                    >
                       {printer.name}
                     </span>
                     <span style={{ fontSize: "12px", color: cssColor(greyText) }}>
