@@ -62,9 +62,11 @@ function fakeShell() {
   let callbacks = 0;
   (window as unknown as Record<string, unknown>).androidBridge = { postMessage() {} };
   (window as unknown as Record<string, unknown>).Capacitor = {
-    // What the runtime's bridge script defines before any page script runs.
+    // What the runtime defines before any page script runs: a stub per native plugin under
+    // Plugins, and the bridge's own checks over them.
+    Plugins: Object.fromEntries(Object.keys(plugins).map((name) => [name, {}])),
     isNativePlatform: () => true,
-    isPluginAvailable: (name: string) => name in plugins,
+    isPluginAvailable: (name: string) => Object.hasOwn(plugins, name),
     getPlatform: () => "android",
     PluginHeaders: headers,
     nativePromise: async (plugin: string, method: string, options?: Record<string, unknown>) => {
