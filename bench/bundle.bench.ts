@@ -9,6 +9,9 @@ import { gzipSync } from "node:zlib";
 import { build } from "vite";
 
 const BUDGET_KB = 60;
+// Capacitor, its plugins (the repository's own serial printer plugin too) and the shell's adapters.
+const shellModule =
+  /node_modules[\\/](@capacitor|@capacitor-community|@capacitor-firebase|@aparajita|@kduma-autoid)[\\/]|bluetooth-serial-printer[\\/]|src[\\/]platform[\\/][^\\/]+[\\/]capacitor\.ts$/;
 const repository = fileURLToPath(new URL("..", import.meta.url));
 const outDir = mkdtempSync(join(tmpdir(), "k42-bundle-"));
 
@@ -65,6 +68,7 @@ try {
   let total = 0;
   const rows: string[] = [];
   const firebaseIn: string[] = [];
+  const pluginsIn: string[] = [];
   for (const key of firstLoad) {
     const chunk = manifest[key]!;
     if (!chunk.file.endsWith(".js")) continue;
@@ -77,6 +81,8 @@ try {
     const modules = modulesOf.get(chunk.file) ?? [];
     if (modules.some((id) => /node_modules[\\/](firebase|@firebase)[\\/]/.test(id)))
       firebaseIn.push(chunk.file);
+    // The Android shell's plugins and their adapters are fetched inside the shell only.
+    if (modules.some((id) => shellModule.test(id))) pluginsIn.push(chunk.file);
   }
   const lazy = Object.values(manifest).filter(
     (chunk) => chunk.file.endsWith(".js") && !firstLoad.has(chunk.src ?? ""),
@@ -89,6 +95,9 @@ try {
   );
   console.log(
     `  Firebase in the first load: ${firebaseIn.length === 0 ? "no" : `YES (${firebaseIn.join(", ")})`}`,
+  );
+  console.log(
+    `  Capacitor plugins in the first load: ${pluginsIn.length === 0 ? "no" : `YES (${pluginsIn.join(", ")})`}`,
   );
   console.log(`  chunks loaded later: ${lazy.length}`);
   // What the first screen view fetches in a browser build with Firebase: the SDK's chunk and its imports.

@@ -10,6 +10,7 @@ import { setAllowAutoPrint } from "../state/session";
 import { cssColor } from "../ui/colors";
 import { MarkerIcon } from "./icons";
 import { logout } from "./logout";
+import { PrinterPickerEntry } from "./PrinterPicker";
 
 /** Drawer entries that lead to a screen, top to bottom. */
 export const drawerEntries: ReadonlyArray<{ readonly label: string; readonly route: Route }> = [
@@ -62,6 +63,8 @@ export function NavigationDrawer({ label }: { label: string }) {
   // The switch copies the flag each time the drawer opens (a fresh mount).
   const [printOn, setPrintOn] = useState(() => app.session.peek()?.allowAutoPrint.peek() ?? true);
   const versionName = versionNameOf(app.platform.device);
+  // Bluetooth printers are chosen in the Android shell only, and only where tickets go over Bluetooth.
+  const picker = app.platform.printerPicker;
   const onSwitch = (flag: boolean) => {
     setPrintOn(flag);
     setAutoPrint(app, flag);
@@ -112,6 +115,11 @@ export function NavigationDrawer({ label }: { label: string }) {
             />
           </label>
         </li>
+        {picker && !app.printer.builtIn ? (
+          <li>
+            <PrinterPickerEntry picker={picker} rowStyle={rowStyle} />
+          </li>
+        ) : null}
         <li>
           <button
             type="button"

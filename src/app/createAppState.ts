@@ -6,6 +6,7 @@ import { createTranslations } from "../i18n/translate";
 import { Navigator } from "../navigation/navigator";
 import { Routes } from "../navigation/routes";
 import type { Platform } from "../platform/index";
+import type { BluetoothPrinter } from "../platform/printChannel/types";
 import type { PrinterOutputOptions } from "../printing/printer";
 import { createReceiptPreview, type ReceiptPreview } from "../printing/receiptPreview";
 import type { PrintedLine } from "../receipt/escpos";
@@ -26,6 +27,8 @@ export interface PlatformHooks {
   readonly signRequest: (action: string) => Promise<Record<string, string>>;
   /** Every ticket printed in a desktop browser, for the preview. */
   readonly onPrinted: (lines: readonly PrintedLine[]) => void;
+  /** The Bluetooth printer chosen on this terminal; none before the settings are open. */
+  readonly chosenPrinter: () => Promise<BluetoothPrinter | undefined>;
 }
 
 export interface AppStateOptions {
@@ -70,6 +73,9 @@ export function createAppState(options: AppStateOptions): TerminalApp {
     feedToken: () => signer.authenticationValue(),
     signRequest: (action) => signer.buildHeaders(action),
     onPrinted: (lines) => receiptPreview.show(lines),
+    // Asked by the shell's print channel only, so its module is fetched there alone.
+    chosenPrinter: async () =>
+      settings ? (await import("../storage/printerChoice")).readPrinter(settings) : undefined,
   };
   const platform = options.platform(hooks);
   const signer = createSigner({

@@ -108,9 +108,13 @@ describe("translation table", () => {
     expect(Object.keys(translations).sort()).toEqual([...codes].sort());
   });
 
-  it.each(codes)("%s lists its keys in the shared order", (code) => {
+  // The specified keys come first, in their order; keys added since follow them, the same in every table.
+  it.each(codes)("%s lists the specified keys in the shared order, then the added ones", (code) => {
     const expected = code === "kh" ? keys.filter((key) => key !== "sp_bad_credential") : keys;
-    expect(Object.keys(translations[code]!)).toEqual(expected);
+    const listed = Object.keys(translations[code]!);
+    expect(listed.slice(0, expected.length)).toEqual(expected);
+    const added = Object.keys(translations.en!).slice(keys.length);
+    expect(listed.slice(expected.length)).toEqual(added);
   });
 
   it.each(codes)("%s has a non-empty text for every key", (code) => {

@@ -2,11 +2,7 @@ import type { Navigator } from "./navigator";
 
 interface CapacitorGlobal {
   isNativePlatform?: () => boolean;
-}
-
-interface AppPlugin {
-  addListener(event: "backButton", listener: () => void): Promise<unknown>;
-  exitApp(): Promise<void>;
+  isPluginAvailable?: (name: string) => boolean;
 }
 
 export interface BackHandlerOptions {
@@ -18,7 +14,8 @@ export interface BackHandlerOptions {
  * Routes the browser's back action, the WebView's 'backbutton' event and
  * Android's back button to `back()`. One guard entry in the browser history
  * catches the browser's back while there is something to close; on the last
- * page the browser's back leaves the page as usual.
+ * page the browser's back leaves the page as usual, and Android's back button
+ * leaves the app.
  */
 export function installBackHandlers(
   nav: Navigator,
@@ -55,29 +52,42 @@ export function installBackHandlers(
   };
 
   win.addEventListener("popstate", onPopState);
-  win.document.addEventListener("backbutton", onBackButton);
   const stopSync = nav.onChange(sync);
   sync();
-  listenToNativeBack(nav, win);
+  // Inside the shell the App plugin reports each press twice, to its listener and as the
+  // document's 'backbutton' event: only the listener is heard, or one press would close two layers.
+  const capacitor = (win as unknown as { Capacitor?: CapacitorGlobal }).Capacitor;
+  const inShell = capacitor?.isNativePlatform?.() === true && capacitor.isPluginAvailable?.("App") === true;
+  const stopNative = inShell ? listenToNativeBack(nav) : undefined;
+  if (!inShell) win.document.addEventListener("backbutton", onBackButton);
 
   return () => {
     win.removeEventListener("popstate", onPopState);
     win.document.removeEventListener("backbutton", onBackButton);
     stopSync();
+    stopNative?.();
   };
 }
 
-function listenToNativeBack(nav: Navigator, win: Window): void {
-  const capacitor = (win as unknown as { Capacitor?: CapacitorGlobal }).Capacitor;
-  if (!capacitor?.isNativePlatform?.()) return;
-  // Only inside the Android shell: the Capacitor core stays out of the browser's first load.
-  import("@capacitor/core")
-    .then(({ registerPlugin }) => {
-      const app = registerPlugin<AppPlugin>("App");
-      return app.addListener("backButton", () => {
+/**
+ * Android's back button through the App plugin, fetched inside the shell only, so the Capacitor
+ * core stays out of the browser's first load. Listening replaces the WebView's own reaction.
+ */
+function listenToNativeBack(nav: Navigator): () => void {
+  let stopped = false;
+  let listener: { remove(): Promise<void> } | undefined;
+  import("@capacitor/app")
+    .then(async ({ App }) => {
+      const handle = await App.addListener("backButton", () => {
         // On the last page the back button leaves the terminal, as on any Android app.
-        if (!nav.back()) void app.exitApp();
+        if (!nav.back()) void App.exitApp();
       });
+      if (stopped) void handle.remove();
+      else listener = handle;
     })
     .catch((error: unknown) => console.warn("back button unavailable:", error));
+  return () => {
+    stopped = true;
+    void listener?.remove();
+  };
 }

@@ -64,11 +64,16 @@ describe("detectPrinter", () => {
     expect(ports.builtInPrinter.calls).toEqual(builtIn ? [["bind"]] : []);
   });
 
-  it("keeps the launch going when the bind fails", async () => {
+  it("keeps the launch going when the bind fails, and prints over Bluetooth instead", async () => {
     const ports = install(true);
     ports.builtInPrinter.failOn = "bind";
     await expect(printer.detectPrinter("SUNMI")).resolves.toBeUndefined();
-    expect(printer.builtIn).toBe(true);
+    expect(printer.builtIn).toBe(false);
+    await printer.printBet(liveBet());
+    await printer.printTestPage();
+    expect(ports.builtInPrinter.calls).toEqual([["bind"]]);
+    expect(ports.printChannel.printed).toHaveLength(2);
+    expect(ports.toast.shown).toEqual([]);
   });
 
   it("stays on Bluetooth when the build has no printer service", async () => {

@@ -90,7 +90,8 @@ export function createPrinterOutput(options: PrinterOutputOptions): TicketPrinte
       await print();
     } catch (error) {
       console.error("Printing failed:", reasonOf(error));
-      options.showErrorToast(`${options.translate("Print failed")}: ${reasonOf(error)}`);
+      // The Bluetooth printers' reasons are texts of the translation table.
+      options.showErrorToast(`${options.translate("Print failed")}: ${options.translate(reasonOf(error))}`);
     }
   };
 
@@ -122,12 +123,13 @@ export function createPrinterOutput(options: PrinterOutputOptions): TicketPrinte
       // Without the printer service (a SUNMI brand in a build that lacks the plugin) the
       // Bluetooth path still prints, so the flag stays off.
       if (!printer) return;
-      useBuiltInPrinter = true;
       try {
         await printer.bind();
+        useBuiltInPrinter = true;
       } catch (error) {
-        // The launch goes on; a print then reports the failing service itself.
-        console.error("Binding the built-in printer failed:", reasonOf(error));
+        // A SUNMI brand whose printer service cannot be bound (missing, or no printer behind it)
+        // would fail every ticket: the launch goes on and tickets go over Bluetooth instead.
+        console.error("Binding the built-in printer failed, printing over Bluetooth:", reasonOf(error));
       }
     },
 

@@ -14,6 +14,8 @@ export const SettingsKeys = {
   allowAutoPrint: "allow_auto_print",
   account: "user_account",
   token: "token",
+  /** The Bluetooth printer chosen on this terminal (`printerChoice.ts`); kept through a clear. */
+  printer: "bluetooth_printer",
 } as const;
 
 // Write failures are not reported to the cashier; the key (never the value) goes to the log.
@@ -94,12 +96,15 @@ export class AppSettings {
   }
 
   /**
-   * Drops the token and deletes every key. A store that cannot be cleared
-   * rejects: a logout must not look done while the login stays stored.
+   * Drops the token and deletes every key but the terminal's printer choice, which is written
+   * back: it belongs to the device, not to the cashier. A store that cannot be cleared rejects:
+   * a logout must not look done while the login stays stored.
    */
   async clear(): Promise<void> {
     this.accessToken = undefined;
+    const printer = await this.store.read(SettingsKeys.printer).catch(() => undefined);
     await this.store.deleteAll();
+    if (printer !== undefined) await this.save(SettingsKeys.printer, printer);
   }
 
   private async save(key: string, value: string): Promise<void> {

@@ -3,6 +3,7 @@
 import { vi } from "vitest";
 import { Environment } from "../app/environment";
 import { createFakePlatform } from "../platform/fake";
+import type { FakePrinterPicker } from "../platform/printChannel/fake";
 import { authTokenFromJson } from "../records/account";
 import type { TicketPrinter } from "../state/printer";
 import { loadActiveChannels } from "../state/session";
@@ -78,6 +79,8 @@ export interface HomeOptions {
   readonly allowAutoPrint?: boolean;
   /** A printer output in place of the real one over the fake print channel. */
   readonly printer?: TicketPrinter;
+  /** The Android shell's Bluetooth printers; absent, as in a desktop browser. */
+  readonly printerPicker?: FakePrinterPicker;
 }
 
 export type Home = Awaited<ReturnType<typeof setUpHome>>;
@@ -87,7 +90,7 @@ let current: Home | undefined;
 /** A terminal on fakes with a session of the given currency and the channel list; fake timers on. */
 export async function setUpHome(options: HomeOptions = {}) {
   vi.useFakeTimers();
-  const ports = createFakePlatform({ builtInPrinter: undefined });
+  const ports = createFakePlatform({ builtInPrinter: undefined, printerPicker: options.printerPicker });
   const { app } = createTestApp({
     environment: Environment.prod,
     settings: {
