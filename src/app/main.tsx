@@ -1,6 +1,7 @@
+import { effect } from "@preact/signals";
 import { render } from "preact";
 import { installRouteObserver } from "../analytics/routeObserver";
-import "../i18n/fonts";
+import { loadLanguageFonts } from "../i18n/fonts";
 import { installBackHandlers } from "../navigation/backButton";
 import { Routes } from "../navigation/routes";
 import { createWebPlatform } from "../platform/web";
@@ -20,6 +21,11 @@ const app = createAppState({
       firebaseOptions: config.firebaseOptions,
       ...hooks,
     }),
+});
+
+// The font faces of the interface language, whenever it changes (Khmer and English come with the page).
+effect(() => {
+  void loadLanguageFonts(app.translations.language.value.code);
 });
 
 const nav = app.navigator;
