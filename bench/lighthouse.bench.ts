@@ -51,6 +51,8 @@ const chromePath = machineChromium();
 const site = await previewProductionBuild();
 console.log(`Lighthouse ${RUNS} runs on ${site.url} (mobile defaults, Chromium ${chromePath})`);
 const runs: Run[] = [];
+/** The largest paint of each run: its element and the time of each phase. */
+const lcpNotes: string[] = [];
 /** Audits not passed, by category: title, the values shown in each run, and the items named. */
 const findings = new Map<string, Map<string, { title: string; values: string[]; items: Set<string> }>>();
 try {
@@ -82,6 +84,20 @@ try {
         siMs: metric("speed-index"),
         kib: metric("total-byte-weight") / 1024,
       });
+      const lcpDetails = audits["largest-contentful-paint-element"]?.details as
+        | { items?: { items?: Record<string, unknown>[] }[] }
+        | undefined;
+      const [element, phases] = lcpDetails?.items ?? [];
+      const node = element?.items?.[0]?.node as { snippet?: string } | undefined;
+      const phaseText = (phases?.items ?? [])
+        .map((phase) => `${String(phase.phase)} ${Number(phase.timing).toFixed(0)} ms`)
+        .join(", ");
+      const lcpAudit = audits["largest-contentful-paint-element"];
+      lcpNotes.push(
+        node?.snippet
+          ? `${node.snippet.replace(/\s+/g, " ").slice(0, 100)}: ${phaseText}`
+          : `not known (${lcpAudit?.errorMessage ?? lcpAudit?.explanation ?? "no element reported"})`,
+      );
       for (const id of ["accessibility", "best-practices", "performance"]) {
         for (const ref of categories[id]?.auditRefs ?? []) {
           const audit = audits[ref.id];
@@ -132,6 +148,8 @@ console.log(
     `best practices ${TARGET.bestPractices} ${verdict(median(of("bestPractices")) >= TARGET.bestPractices)}, ` +
     `LCP ≤ ${TARGET.lcpMs} ms ${verdict(median(of("lcpMs")) <= TARGET.lcpMs)} (medians)`,
 );
+console.log("largest contentful paint, element and phases:");
+for (const [i, note] of lcpNotes.entries()) console.log(`  run ${i + 1}: ${note}`);
 for (const [category, byAudit] of findings) {
   console.log(`${category} audits not passed (any run):`);
   for (const [id, finding] of byAudit) {
