@@ -175,13 +175,13 @@ describe("placeBet", () => {
     expect(home.toasts.last?.text).toBe("You had betted successfully");
   });
 
-  it("an undecodable bet record: error toast, the bet stays placed, success toast all the same", async () => {
+  it("an undecodable bet record: the success toast first, then the error toast; the bet stays placed", async () => {
     await start();
     home.server.answer("submit-bet", { data: { id: 1 } });
     type("100");
     await controller.placeBet("meron");
     expect(printing.printed).toEqual([]);
-    expect(home.toasts.shown.map((t) => t.background)).toEqual([0xffff1100, 0xff08c90e]);
+    expect(home.toasts.shown.map((t) => t.background)).toEqual([0xff08c90e, 0xffff1100]);
     expect(field().text.value).toBe("");
   });
 

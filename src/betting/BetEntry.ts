@@ -101,15 +101,20 @@ export class BetEntry {
     const session = this.host.session;
     this.clear();
     void fetchCurrentBets(api, session).catch(() => {});
+    let ticketProblem: string | undefined;
     if (session.allowAutoPrint.value) {
       try {
         printer.autoPrintBet(betRecordFromJson(data));
       } catch (error) {
         // The bet is placed all the same; only its ticket is missing.
-        dialogs.showErrorToast(error instanceof Error ? error.message : String(error));
+        ticketProblem = error instanceof Error ? error.message : String(error);
       }
     }
+    // The confirmation comes first, whatever happens to the ticket: a cashier who read only a
+    // failure would take the bet again. The toasts wait for each other, so both can be read; the
+    // current bets row keeps the reprint.
     dialogs.showToast(translations.translate("You had betted successfully"), successToastColor);
+    if (ticketProblem !== undefined) dialogs.showErrorToast(ticketProblem);
   }
 
   dispose(): void {
