@@ -22,7 +22,6 @@ export const TOAST_QUEUE_LIMIT = 3;
  */
 export class WebToast implements Toast {
   private element: HTMLElement | undefined;
-  private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly waiting: { readonly text: string; readonly background: number }[] = [];
 
   constructor(private readonly doc: Document = document) {}
@@ -61,11 +60,10 @@ export class WebToast implements Toast {
     } satisfies Partial<CSSStyleDeclaration>);
     this.doc.body.appendChild(element);
     this.element = element;
-    this.timer = setTimeout(() => this.next(), TOAST_DURATION_MS);
+    setTimeout(() => this.next(), TOAST_DURATION_MS);
   }
 
   private next(): void {
-    this.timer = undefined;
     this.element?.remove();
     this.element = undefined;
     const following = this.waiting.shift();
