@@ -228,10 +228,13 @@ describe("ResultsBoard", () => {
 describe("home screen", () => {
   afterEach(() => tearDownHome());
 
-  async function renderHome(documents: Record<string, Record<string, unknown>>) {
+  async function renderHome(
+    documents: Record<string, Record<string, unknown>>,
+    channels = [channel1, channel2],
+  ) {
     const home = await setUpHome({
       ccy: 840,
-      channels: [channel1, channel2],
+      channels,
       printer: new RecordingPrinter(),
     });
     await home.app.translations.setLanguage(languageByCode("en")!);
@@ -272,6 +275,24 @@ describe("home screen", () => {
     expect(screen.getByTestId("fight-number").textContent).toBe("FIGHT #40");
     expect(screen.getByTestId("odds-meron").textContent).toBe("1.9");
     expect(screen.getByTestId("board-placeholder")).toBeTruthy();
+    controller.dispose();
+  });
+
+  it("the indicator takes the colour of the selected channel's own fight, wherever the server lists it", async () => {
+    const { controller } = await renderHome(
+      {
+        "fight_match/match_1": fightDocument({ betting_status: 2 }),
+        "fight_match/match_2": fightDocument({ no: "40", betting_status: 3 }),
+      },
+      [channel2, channel1],
+    );
+    // Channel 2 stands first and is selected: its fight is closed (red), channel 1's open (blue).
+    expect(screen.getByTestId("fight-number").textContent).toBe("FIGHT #40");
+    expect(screen.getByTestId("channel-label-2").style.background).toBe("#ff1100");
+    fireEvent.click(screen.getAllByRole("tab")[1] as HTMLElement);
+    await settle();
+    expect(screen.getByTestId("channel-label-1").style.background).toBe("#0004ff");
+    expect(screen.getByTestId("channel-label-2").style.background).toBe("transparent");
     controller.dispose();
   });
 
