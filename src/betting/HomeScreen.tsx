@@ -95,7 +95,7 @@ export const HomeScreen = memo(function HomeScreen({ controller }: { controller:
 function CurrentBetsSection({ controller }: { controller: HomeViewController }) {
   const session = controller.session;
   return (
-    <div class="k42-hscroll">
+    <div class="k42-hscroll k42-view-width">
       <CurrentBetTable
         bets={session.currentBets.value}
         width="160vw"
