@@ -29,7 +29,7 @@ export class HomePage {
     this.boardCells = this.layer.locator("[data-result]");
     this.balance = this.layer.getByTestId("account-balance");
     this.username = this.layer.getByTestId("account-username");
-    this.menu = this.layer.getByRole("button", { name: "Menu" });
+    this.menu = this.layer.getByTestId("menu-button");
     this.toasts = page.locator(".toast");
     this.placeholder = this.layer.getByTestId("board-placeholder");
     this.board = this.layer.locator(".k42-board");
