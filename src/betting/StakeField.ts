@@ -2,7 +2,7 @@ import { InputFieldState, showFieldError } from "../ui/common/InputFieldState";
 import { applyStakeEdit, type EditState, isStakeText, parseStake, stakeText } from "./stakeText";
 
 /** The stake box's one error line: asks for an amount, whatever was wrong with the text. */
-export const enterAmount = "Please Enter Amount";
+const enterAmount = "Please Enter Amount";
 
 /**
  * The state of a stake box (`AmountField`): its text, error line, shake and focus, and the rule
