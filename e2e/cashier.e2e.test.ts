@@ -100,6 +100,9 @@ describe("the stake box", () => {
       expect(await home.stake.inputValue(), typed).toBe(typed);
       await alert.waitFor({ state: "visible" });
       expect(await alert.textContent()).toBe(textIn("kh", "Please Enter Amount"));
+      if (typed === "1.5") {
+        await home.stake.locator("../..").screenshot({ path: join(shots, "stake-kept-as-typed-360.png") });
+      }
       const sent = actions.length;
       await home.bet("wala");
       const shaking = () =>
@@ -152,7 +155,14 @@ describe("a ticket that does not print", () => {
     await home.bet("meron");
     // A baht account works in Thai.
     const success = textIn("th", "You had betted successfully");
+    await expect.poll(() => home.toastTexts()).toHaveLength(1);
+    await page.screenshot({ path: join(shots, "toast-confirmation-360x640.png") });
     await expect.poll(() => home.toastTexts(), { timeout: 15_000 }).toHaveLength(2);
+    await page.screenshot({ path: join(shots, "toast-print-failed-360x640.png") });
+    // Drawn in the page's own fonts, so the Thai text is readable wherever the system lacks them.
+    expect(await home.toasts.last().evaluate((el) => getComputedStyle(el).fontFamily)).toContain(
+      "Noto Sans Thai",
+    );
     const [first, second] = await home.toastTimeline();
     expect(first?.text).toBe(success);
     expect(second?.text).toMatch(new RegExp(`^${textIn("th", "Print failed")}: `));

@@ -18,6 +18,7 @@ describe("WebToast", () => {
     expect(shown?.children).toHaveLength(0);
     expect(shown?.style.color).toMatch(/#ffffff|rgb\(255, 255, 255\)/);
     expect(shown?.style.fontSize).toBe("16px");
+    expect(shown?.style.fontFamily).toBe("var(--font-text, sans-serif)");
     expect(shown?.style.background).toContain("229, 57, 53");
 
     vi.advanceTimersByTime(TOAST_DURATION_MS - 1);

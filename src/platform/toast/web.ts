@@ -51,6 +51,9 @@ export class WebToast implements Toast {
       borderRadius: "8px",
       background: argbToCss(background),
       color: "#ffffff",
+      // The page's text font of the current language (a stack that draws Khmer, Thai, Lao and
+      // Chinese), set on the document as --font-text; the toast lies outside the app's own tree.
+      fontFamily: "var(--font-text, sans-serif)",
       fontSize: "16px",
       lineHeight: "1.3",
       textAlign: "center",
