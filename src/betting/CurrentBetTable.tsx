@@ -29,11 +29,7 @@ export interface CurrentBetTableProps {
 export function CurrentBetTable({ bets, width, onPrint, ccy }: CurrentBetTableProps) {
   const translate = useTranslate();
   return (
-    <section
-      class="k42-current-bets"
-      style={{ width, fontFamily: fontStack("Roboto") }}
-      aria-label={translate("Current Bet")}
-    >
+    <section style={{ width, fontFamily: fontStack("Roboto") }} aria-label={translate("Current Bet")}>
       <div
         style={{ background: navy, color: "#fff", fontSize: "14px", fontWeight: 600, padding: "8px 10px" }}
       >
