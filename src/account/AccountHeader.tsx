@@ -1,6 +1,6 @@
 import { balanceText } from "../format/money";
 import { LanguagePicker } from "../i18n/LanguagePicker";
-import { fontStack } from "../i18n/translate";
+import { fontStack, useTranslate } from "../i18n/translate";
 import type { DocumentStore, FeedConnection } from "../platform/documents/types";
 import { useAppState } from "../state/appState";
 import { cssColor } from "../ui/colors";
@@ -64,13 +64,21 @@ export function AccountHeader() {
   );
 }
 
+const dotLabels: Readonly<Record<FeedConnection, string>> = {
+  connected: "Live feed connected",
+  connecting: "Live feed connecting",
+  reconnecting: "Live feed reconnecting",
+  closed: "Live feed closed",
+};
+
 /** Green while the live feed is connected, amber while it (re)connects. */
 function LiveDot({ documents }: { documents: DocumentStore }) {
+  const translate = useTranslate();
   const state = documents.connection.value;
   return (
     <span
       role="img"
-      aria-label={`live feed ${state}`}
+      aria-label={translate(dotLabels[state])}
       data-feed={state}
       style={{ width: "10px", height: "10px", borderRadius: "50%", background: cssColor(dotColors[state]) }}
     />

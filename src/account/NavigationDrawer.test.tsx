@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/preact";
 import type { ComponentChildren } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { languageByCode } from "../i18n/languages";
+import { translations } from "../i18n/translations";
 import { Routes } from "../navigation/routes";
 import { type Home, settle, setUpHome, tearDownHome } from "../test/home";
 import { InApp } from "../test/render";
@@ -138,6 +139,19 @@ describe("AccountHeader", () => {
   ] as const)("draws the live dot for a feed that is %s", async (state, colour) => {
     home.documents.setConnection(state);
     render(inTerminal(<AccountHeader />));
-    expect(screen.getByRole("img", { name: `live feed ${state}` }).style.background).toBe(colour);
+    expect(screen.getByRole("img", { name: `Live feed ${state}` }).style.background).toBe(colour);
+  });
+
+  it("reads the live dot, the menu and the drawer's own rows in the cashier's language", async () => {
+    await home.app.translations.setLanguage(languageByCode("kh")!);
+    render(inTerminal(<AccountHeader />));
+    openDrawer("Match Result");
+    const kh = translations.kh!;
+    expect(screen.getByRole("img", { name: kh["Live feed connected"] })).toBeTruthy();
+    expect(screen.getByRole("navigation", { name: kh.Menu })).toBeTruthy();
+    expect(screen.getByRole("button", { name: kh["Print test page"] })).toBeTruthy();
+    expect(screen.getByRole("button", { name: kh["Match Result"] }).getAttribute("aria-current")).toBe(
+      "page",
+    );
   });
 });

@@ -72,7 +72,7 @@ export function NavigationDrawer({ label }: { label: string }) {
   return (
     <nav
       class="k42-drawer-nav"
-      aria-label="Menu"
+      aria-label={translate("Menu")}
       style={{
         height: "100%",
         display: "flex",

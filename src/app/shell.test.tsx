@@ -142,7 +142,11 @@ function startTerminal(): TerminalApp {
 }
 
 /** The launch's printer decision and settings, then a cashier logged in with the drawer open. */
+// The drawer's entry in the language the cashier reads.
+let testPageLabel = "Print test page";
+
 async function loggedInWithDrawer(language = "en"): Promise<TerminalApp> {
+  testPageLabel = translations[language]?.["Print test page"] ?? "Print test page";
   const terminal = startTerminal();
   const settings = await terminal.openSettings();
   await terminal.printer.detectPrinter(await terminal.platform.device.brand());
@@ -164,7 +168,7 @@ const settled = () => vi.waitFor(() => new Promise((resolve) => setTimeout(resol
 const toastText = () => document.querySelector(".toast")?.textContent;
 const tap = async (name: string | RegExp) => {
   fireEvent.click(screen.getByRole("button", { name }));
-  await vi.waitFor(() => expect(screen.queryByRole("button", { name: "Print test page" })).toBeTruthy());
+  await vi.waitFor(() => expect(screen.queryByRole("button", { name: testPageLabel })).toBeTruthy());
 };
 const choose = async (name: string) => {
   fireEvent.click(screen.getByTestId("printer-picker"));
@@ -173,7 +177,7 @@ const choose = async (name: string) => {
   await vi.waitFor(() => expect(screen.getByTestId("chosen-printer").textContent).toBe(name));
 };
 const printTestPage = async () => {
-  await tap("Print test page");
+  await tap(testPageLabel);
   await vi.waitFor(() => expect(state.written.length + (toastText() ? 1 : 0)).toBeGreaterThan(0));
 };
 

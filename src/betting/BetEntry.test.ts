@@ -82,6 +82,27 @@ describe("stake entry", () => {
     expect(bets()).toEqual([]);
   });
 
+  it.each(["1.5", "2.50", "-5", "a5", " 5", "+5", "1e3"])(
+    "sends nothing for %j, shakes each tap and keeps the text until it is corrected",
+    async (text) => {
+      await start({ ccy: 840 });
+      field().edit({ text, cursor: text.length });
+      await controller.placeBet("wala");
+      await controller.placeBet("wala");
+      expect(bets()).toEqual([]);
+      expect(field().text.value).toBe(text);
+      expect(field().shakes.value).toBe(2);
+      expect(field().error.value).toEqual({ shown: true, message: "Please Enter Amount" });
+      // A chip does not write over it either.
+      controller.betEntry.addChip(5);
+      expect([field().text.value, controller.betEntry.chipTotal]).toEqual([text, 0]);
+      controller.betEntry.clear();
+      field().edit({ text: "15", cursor: 2 });
+      await controller.placeBet("wala");
+      expect(bets().map((r) => r.body)).toEqual([{ channel_id: 7, amount: 15, selected: 2 }]);
+    },
+  );
+
   it("refuses pasted text that is not a whole number, closing the overlay", async () => {
     await start();
     field().text.value = "12abc";
@@ -154,13 +175,13 @@ describe("placeBet", () => {
     expect(home.toasts.last?.text).toBe("You had betted successfully");
   });
 
-  it("an undecodable bet record: error toast, the bet stays placed, success toast all the same", async () => {
+  it("an undecodable bet record: the success toast first, then the error toast; the bet stays placed", async () => {
     await start();
     home.server.answer("submit-bet", { data: { id: 1 } });
     type("100");
     await controller.placeBet("meron");
     expect(printing.printed).toEqual([]);
-    expect(home.toasts.shown.map((t) => t.background)).toEqual([0xffff1100, 0xff08c90e]);
+    expect(home.toasts.shown.map((t) => t.background)).toEqual([0xff08c90e, 0xffff1100]);
     expect(field().text.value).toBe("");
   });
 

@@ -4,13 +4,10 @@ import { betRecordFromJson, type Channel } from "../records/betting";
 import type { AppState } from "../state/appState";
 import type { Session } from "../state/session";
 import { successToastColor } from "../ui/common/dialogs";
-import { InputFieldState, showFieldError } from "../ui/common/InputFieldState";
 import { fetchCurrentBets } from "./currentBets";
-import { parseStake, stakeText } from "./stakeText";
+import { StakeField } from "./StakeField";
+import { parseStake } from "./stakeText";
 import { BetSide } from "./vocabulary";
-
-const enterAmount = "Please Enter Amount";
-const defaultFieldMessage = "This field is required.";
 
 /** What the bet entry needs from the screen that holds it. */
 export interface BetEntryHost {
@@ -26,7 +23,7 @@ export interface BetEntryHost {
 
 /** The stake box, the quick-amount chips and the submission of one single bet. */
 export class BetEntry {
-  readonly amountField = new InputFieldState();
+  readonly amountField = new StakeField();
   /** The stake as built by the chips and kept in step with typing. */
   chipTotal = 0;
   private inFlight = false;
@@ -49,34 +46,21 @@ export class BetEntry {
   }
 
   clear(): void {
-    this.amountField.text.value = "";
+    this.amountField.clear();
     this.onAmountCleared();
   }
 
+  /** A chip adds its value; refused (the box shakes) while the box holds text that is no stake. */
   addChip(value: number): void {
-    this.chipTotal += value;
-    this.amountField.text.value = stakeText(this.chipTotal);
+    if (this.amountField.setAmount(this.chipTotal + value)) this.chipTotal += value;
   }
 
   async placeBet(side: BetSide): Promise<void> {
     // The overlay comes one frame late; a second tap must not send a second bet.
     if (this.inFlight) return;
-    const field = this.amountField;
-    const text = field.text.value;
-    if (text === "" || text === "0") {
-      field.requestFocus();
-      showFieldError(field, true, enterAmount);
-      return;
-    }
-    // Hiding a line that is already hidden would only redraw the box on the way to the request.
-    const error = field.error.peek();
-    if (error.shown || error.message !== defaultFieldMessage) showFieldError(field, false);
-    const stake = parseStake(text);
-    if (stake === undefined) {
-      // Pasted text that passed the first check but is no whole number: nothing is sent.
-      showFieldError(field, true, enterAmount);
-      return;
-    }
+    // Empty, zero, or anything but digits and commas: nothing is sent, the box shakes.
+    const stake = this.amountField.takeStake();
+    if (stake === undefined) return;
     const channel = this.host.selectedChannel();
     if (channel === undefined) return;
     const { api, dialogs } = this.host.app;
@@ -117,15 +101,20 @@ export class BetEntry {
     const session = this.host.session;
     this.clear();
     void fetchCurrentBets(api, session).catch(() => {});
+    let ticketProblem: string | undefined;
     if (session.allowAutoPrint.value) {
       try {
         printer.autoPrintBet(betRecordFromJson(data));
       } catch (error) {
         // The bet is placed all the same; only its ticket is missing.
-        dialogs.showErrorToast(error instanceof Error ? error.message : String(error));
+        ticketProblem = error instanceof Error ? error.message : String(error);
       }
     }
+    // The confirmation comes first, whatever happens to the ticket: a cashier who read only a
+    // failure would take the bet again. The toasts wait for each other, so both can be read; the
+    // current bets row keeps the reprint.
     dialogs.showToast(translations.translate("You had betted successfully"), successToastColor);
+    if (ticketProblem !== undefined) dialogs.showErrorToast(ticketProblem);
   }
 
   dispose(): void {

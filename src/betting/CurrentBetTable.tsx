@@ -64,9 +64,15 @@ export function CurrentBetTable({ bets, width, onPrint, ccy }: CurrentBetTablePr
             <tr>
               <td
                 colSpan={headings.length}
-                style={{ height: "64px", background: cssColor(0xffdee2e6), textAlign: "center" }}
+                style={{ height: "64px", background: cssColor(0xffdee2e6), padding: 0 }}
               >
-                {translate("There is no current bet to show")}
+                {/* The grey box is as wide as the table; its text stays in the middle of the part in view. */}
+                <div
+                  class="k42-in-view"
+                  style={{ textAlign: "center", padding: "0 8px", boxSizing: "border-box" }}
+                >
+                  {translate("There is no current bet to show")}
+                </div>
               </td>
             </tr>
           ) : (

@@ -95,7 +95,7 @@ export const HomeScreen = memo(function HomeScreen({ controller }: { controller:
 function CurrentBetsSection({ controller }: { controller: HomeViewController }) {
   const session = controller.session;
   return (
-    <div class="k42-hscroll">
+    <div class="k42-hscroll k42-view-width">
       <CurrentBetTable
         bets={session.currentBets.value}
         width="160vw"
@@ -126,11 +126,10 @@ function ChannelTabs({ controller }: { controller: HomeViewController }) {
   const match1 = useComputed(() => controller.match1Fight.value?.betting_status).value;
   const match2 = useComputed(() => controller.match2Fight.value?.betting_status).value;
   const unknownStatus = 0xffae8509;
-  const indicatorStatus = selected === 0 ? match1 : match2;
-  const indicatorColor = indicatorStatus === undefined ? 0xfff1c50d : statusColor(indicatorStatus);
   return (
     <div role="tablist" style={{ display: "flex", background: cssColor(0xfff8f9fa), padding: "4px" }}>
       {controller.channels.map((channel, index) => {
+        // Dot and indicator follow the channel's own live document, wherever the server lists it.
         const status = matchDocumentFor(channel.channel) === "match_1" ? match1 : match2;
         return (
           <ChannelChip
@@ -138,7 +137,7 @@ function ChannelTabs({ controller }: { controller: HomeViewController }) {
             number={channel.channel}
             selected={index === selected}
             dotColor={status === undefined ? unknownStatus : statusColor(status)}
-            indicatorColor={indicatorColor}
+            indicatorColor={status === undefined ? 0xfff1c50d : statusColor(status)}
             onTap={() => controller.selectChannel(index)}
           />
         );

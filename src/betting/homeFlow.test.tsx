@@ -75,6 +75,22 @@ describe("the home screen in the terminal", () => {
     expect(driver.platform.documents.subscriptionsTo("fight_match/match_1")).toBe(0);
   });
 
+  it("a ticket that does not print: the bet's confirmation first, then the failure; the row reprints", async () => {
+    const placed = betJson({ channel_id: 11, amount: 40 });
+    await openHome({ "submit-bet": ok(placed) });
+    driver.server.answer("list-current-bet", { data: [placed] });
+    driver.platform.printChannel.failWith = "The printer is off";
+    await driver.type("Please Enter Amount", "40");
+    await driver.tap("Bet Wala");
+    expect(driver.toasts).toEqual([
+      { text: "You had betted successfully", background: 0xff08c90e },
+      { text: "Print failed: The printer is off", background: 0xffff1100 },
+    ]);
+    driver.platform.printChannel.failWith = undefined;
+    await driver.tap("Print");
+    expect(driver.platform.printChannel.printed).toHaveLength(2);
+  });
+
   it("an expired login on the results request opens the login screen with one toast", async () => {
     await openHome({ "list-match-result": refused(401, "Token expired", 401) });
     driver.expectScreen(Routes.LOGIN_SCREEN);

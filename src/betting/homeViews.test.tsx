@@ -17,12 +17,12 @@ import {
   tearDownHome,
 } from "../test/home";
 import { InApp, InTranslations, translationsIn } from "../test/render";
-import { InputFieldState } from "../ui/common/InputFieldState";
 import { AmountField } from "./AmountField";
 import { CurrentBetTable } from "./CurrentBetTable";
 import { HomeScreen } from "./HomeScreen";
 import { HomeViewController } from "./HomeViewController";
 import { ResultsBoard } from "./ResultsBoard";
+import { StakeField } from "./StakeField";
 
 // The views are drawn in English; the session's currency is handed to them as the home screen does.
 let english: Translations;
@@ -43,17 +43,24 @@ describe("AmountField", () => {
   });
 
   function renderField() {
-    const state = new InputFieldState();
+    const state = new StakeField();
     const changes: string[] = [];
     const onClear = vi.fn();
     drawn(<AmountField state={state} onChange={(t) => changes.push(t)} onClear={onClear} ccy={sessionCcy} />);
     const input = screen.getByRole("textbox") as HTMLInputElement;
-    const typeAt = (text: string, cursor = text.length) => {
+    const typeAt = (text: string, cursor = text.length, inputType = "insertText") => {
       input.value = text;
       input.setSelectionRange(cursor, cursor);
-      fireEvent.input(input);
+      fireEvent.input(input, { inputType });
     };
-    return { state, changes, onClear, input, typeAt };
+    /** One key at the cursor, as the browser applies it before the box judges the edit. */
+    const press = (key: string) => {
+      const at = input.selectionStart ?? input.value.length;
+      if (key === "Backspace")
+        typeAt(input.value.slice(0, at - 1) + input.value.slice(at), at - 1, "deleteContentBackward");
+      else typeAt(input.value.slice(0, at) + key + input.value.slice(at), at + 1);
+    };
+    return { state, changes, onClear, input, typeAt, press };
   }
 
   it("groups digits as they are typed and keeps the cursor after the same digit", () => {
@@ -71,13 +78,45 @@ describe("AmountField", () => {
     expect(changes.at(-1)).toBe("25,900");
   });
 
-  it("takes a paste into the empty box as it is, and Clear empties it", () => {
+  it.each(["1.5", "2.50", "-5", "a5", " 5", "+5", "1e3"])(
+    "keeps %j typed key by key exactly as typed, with the error line",
+    async (typed) => {
+      const { state, input, press, changes } = renderField();
+      for (const key of typed) press(key);
+      await Promise.resolve();
+      expect([input.value, input.selectionStart, state.text.value]).toEqual([typed, typed.length, typed]);
+      expect(changes.at(-1)).toBe(typed);
+      expect(screen.getByRole("alert").textContent).toBe("Please Enter Amount");
+    },
+  );
+
+  it("judges a paste by the same rule, and Clear empties the box and drops the line", async () => {
     const { state, input, typeAt, onClear } = renderField();
-    typeAt("12 abc");
+    typeAt("12 abc", 6, "insertFromPaste");
     expect(input.value).toBe("12 abc");
     fireEvent.click(screen.getByText("Clear"));
+    await Promise.resolve();
     expect(state.text.value).toBe("");
+    expect(screen.queryByRole("alert")).toBeNull();
     expect(onClear).toHaveBeenCalledOnce();
+    typeAt("25000", 5, "insertFromPaste");
+    expect(input.value).toBe("25,000");
+  });
+
+  it("moves the cursor with its digit when typing in the middle and deleting a comma", () => {
+    const { input, press, typeAt } = renderField();
+    typeAt("1000");
+    input.setSelectionRange(1, 1);
+    press("5");
+    expect([input.value, input.selectionStart]).toEqual(["15,000", 2]);
+    input.setSelectionRange(3, 3);
+    press("Backspace");
+    expect([input.value, input.selectionStart]).toEqual(["1,000", 1]);
+  });
+
+  it("asks for the numeric keypad", () => {
+    const { input } = renderField();
+    expect(input.getAttribute("inputmode")).toBe("numeric");
   });
 
   it("shows the error line and the red border while the error flag is set", () => {
@@ -189,10 +228,13 @@ describe("ResultsBoard", () => {
 describe("home screen", () => {
   afterEach(() => tearDownHome());
 
-  async function renderHome(documents: Record<string, Record<string, unknown>>) {
+  async function renderHome(
+    documents: Record<string, Record<string, unknown>>,
+    channels = [channel1, channel2],
+  ) {
     const home = await setUpHome({
       ccy: 840,
-      channels: [channel1, channel2],
+      channels,
       printer: new RecordingPrinter(),
     });
     await home.app.translations.setLanguage(languageByCode("en")!);
@@ -233,6 +275,24 @@ describe("home screen", () => {
     expect(screen.getByTestId("fight-number").textContent).toBe("FIGHT #40");
     expect(screen.getByTestId("odds-meron").textContent).toBe("1.9");
     expect(screen.getByTestId("board-placeholder")).toBeTruthy();
+    controller.dispose();
+  });
+
+  it("the indicator takes the colour of the selected channel's own fight, wherever the server lists it", async () => {
+    const { controller } = await renderHome(
+      {
+        "fight_match/match_1": fightDocument({ betting_status: 2 }),
+        "fight_match/match_2": fightDocument({ no: "40", betting_status: 3 }),
+      },
+      [channel2, channel1],
+    );
+    // Channel 2 stands first and is selected: its fight is closed (red), channel 1's open (blue).
+    expect(screen.getByTestId("fight-number").textContent).toBe("FIGHT #40");
+    expect(screen.getByTestId("channel-label-2").style.background).toBe("#ff1100");
+    fireEvent.click(screen.getAllByRole("tab")[1] as HTMLElement);
+    await settle();
+    expect(screen.getByTestId("channel-label-1").style.background).toBe("#0004ff");
+    expect(screen.getByTestId("channel-label-2").style.background).toBe("transparent");
     controller.dispose();
   });
 

@@ -1,6 +1,11 @@
 // The built-in translation table: language code → English key → text.
 // Every table lists its keys in the same order; Khmer has no "sp_bad_credential" (a server
 // message key), so that key falls through to itself.
+//
+// Adding texts: the original keys come first and stay as they are, in their order. New keys go
+// after them, at the end of every one of the six tables, in a block headed by a one-line comment
+// naming the feature (`// parley`), with the same keys in the same order in all six; a visible
+// text gets a real translation in each language. translations.test.ts checks exactly this.
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
@@ -103,6 +108,19 @@ const en: TranslationTable = {
   Pending: "Pending",
   Draw: "Draw",
   "Game Type": "Game Type",
+  // cashier screens
+  "Print test page": "Print test page",
+  "Print failed": "Print failed",
+  Refresh: "Refresh",
+  Menu: "Menu",
+  "Show password": "Show password",
+  "Hide password": "Hide password",
+  "Live feed connected": "Live feed connected",
+  "Live feed connecting": "Live feed connecting",
+  "Live feed reconnecting": "Live feed reconnecting",
+  "Live feed closed": "Live feed closed",
+  "A Day Before Yesterday": "A Day Before Yesterday",
+  "Match Result": "Match Result",
   // Bluetooth printer picker (Android shell)
   "Bluetooth printer": "Bluetooth printer",
   Automatic: "Automatic",
@@ -222,6 +240,19 @@ const kh: TranslationTable = {
   Pending: "កំពុងរង់ចាំ",
   Draw: "ស្មើរ",
   "Game Type": "ប្រភេទហ្គេម",
+  // cashier screens
+  "Print test page": "បោះពុម្ពទំព័រសាកល្បង",
+  "Print failed": "បោះពុម្ពមិនបានសម្រេច",
+  Refresh: "ផ្ទុកឡើងវិញ",
+  Menu: "ម៉ឺនុយ",
+  "Show password": "បង្ហាញពាក្យសម្ងាត់",
+  "Hide password": "លាក់ពាក្យសម្ងាត់",
+  "Live feed connected": "ទិន្នន័យផ្ទាល់៖ បានភ្ជាប់",
+  "Live feed connecting": "ទិន្នន័យផ្ទាល់៖ កំពុងភ្ជាប់",
+  "Live feed reconnecting": "ទិន្នន័យផ្ទាល់៖ កំពុងភ្ជាប់ឡើងវិញ",
+  "Live feed closed": "ទិន្នន័យផ្ទាល់៖ បានផ្តាច់",
+  "A Day Before Yesterday": "ម្សិលម្ង៉ៃ",
+  "Match Result": "លទ្ធផលប្រកួត",
   // Bluetooth printer picker (Android shell)
   "Bluetooth printer": "ម៉ាស៊ីនព្រីនប៊្លូធូស",
   Automatic: "ស្វ័យប្រវត្តិ",
@@ -341,6 +372,19 @@ const cn: TranslationTable = {
   Pending: "待结算",
   Draw: "Draw",
   "Game Type": "游戏类型",
+  // cashier screens
+  "Print test page": "打印测试页",
+  "Print failed": "打印失败",
+  Refresh: "刷新",
+  Menu: "菜单",
+  "Show password": "显示密码",
+  "Hide password": "隐藏密码",
+  "Live feed connected": "实时数据：已连接",
+  "Live feed connecting": "实时数据：连接中",
+  "Live feed reconnecting": "实时数据：重新连接中",
+  "Live feed closed": "实时数据：已断开",
+  "A Day Before Yesterday": "前天",
+  "Match Result": "比赛结果",
   // Bluetooth printer picker (Android shell)
   "Bluetooth printer": "蓝牙打印机",
   Automatic: "自动",
@@ -460,6 +504,19 @@ const lo: TranslationTable = {
   Pending: "ລໍຖ້າ",
   Draw: "Draw",
   "Game Type": "ປະເພດເກມ",
+  // cashier screens
+  "Print test page": "ພິມໜ້າທົດສອບ",
+  "Print failed": "ພິມບໍ່ສຳເລັດ",
+  Refresh: "ໂຫຼດຄືນໃໝ່",
+  Menu: "ເມນູ",
+  "Show password": "ສະແດງລະຫັດຜ່ານ",
+  "Hide password": "ເຊື່ອງລະຫັດຜ່ານ",
+  "Live feed connected": "ຂໍ້ມູນສົດ: ເຊື່ອມຕໍ່ແລ້ວ",
+  "Live feed connecting": "ຂໍ້ມູນສົດ: ກຳລັງເຊື່ອມຕໍ່",
+  "Live feed reconnecting": "ຂໍ້ມູນສົດ: ກຳລັງເຊື່ອມຕໍ່ຄືນ",
+  "Live feed closed": "ຂໍ້ມູນສົດ: ຕັດການເຊື່ອມຕໍ່",
+  "A Day Before Yesterday": "ມື້ຊືນ",
+  "Match Result": "ຜົນການແຂ່ງຂັນ",
   // Bluetooth printer picker (Android shell)
   "Bluetooth printer": "ເຄື່ອງພິມບລູທູດ",
   Automatic: "ອັດຕະໂນມັດ",
@@ -579,6 +636,19 @@ const th: TranslationTable = {
   Pending: "รอผล",
   Draw: "Draw",
   "Game Type": "ประเภทเกม",
+  // cashier screens
+  "Print test page": "พิมพ์หน้าทดสอบ",
+  "Print failed": "พิมพ์ไม่สำเร็จ",
+  Refresh: "รีเฟรช",
+  Menu: "เมนู",
+  "Show password": "แสดงรหัสผ่าน",
+  "Hide password": "ซ่อนรหัสผ่าน",
+  "Live feed connected": "ข้อมูลสด: เชื่อมต่อแล้ว",
+  "Live feed connecting": "ข้อมูลสด: กำลังเชื่อมต่อ",
+  "Live feed reconnecting": "ข้อมูลสด: กำลังเชื่อมต่อใหม่",
+  "Live feed closed": "ข้อมูลสด: ตัดการเชื่อมต่อ",
+  "A Day Before Yesterday": "เมื่อวานซืน",
+  "Match Result": "ผลการแข่งขัน",
   // Bluetooth printer picker (Android shell)
   "Bluetooth printer": "เครื่องพิมพ์บลูทูธ",
   Automatic: "อัตโนมัติ",
@@ -699,6 +769,19 @@ const vn: TranslationTable = {
   Pending: "Đang chờ",
   Draw: "Draw",
   "Game Type": "Loại trò chơi",
+  // cashier screens
+  "Print test page": "In trang thử",
+  "Print failed": "In thất bại",
+  Refresh: "Làm mới",
+  Menu: "Trình đơn",
+  "Show password": "Hiện mật khẩu",
+  "Hide password": "Ẩn mật khẩu",
+  "Live feed connected": "Dữ liệu trực tiếp: đã kết nối",
+  "Live feed connecting": "Dữ liệu trực tiếp: đang kết nối",
+  "Live feed reconnecting": "Dữ liệu trực tiếp: đang kết nối lại",
+  "Live feed closed": "Dữ liệu trực tiếp: đã ngắt",
+  "A Day Before Yesterday": "Hôm kia",
+  "Match Result": "Kết quả trận đấu",
   // Bluetooth printer picker (Android shell)
   "Bluetooth printer": "Máy in Bluetooth",
   Automatic: "Tự động",

@@ -35,7 +35,8 @@ export function HeaderBar({ scaffold, title, actions }: HeaderBarProps) {
     >
       <button
         type="button"
-        aria-label="Menu"
+        aria-label={translate("Menu")}
+        data-testid="menu-button"
         onClick={() => handle?.openDrawer()}
         style={{
           width: "48px",

@@ -79,8 +79,10 @@ describe("fields", () => {
     const input = screen.getByLabelText(translate("Password")) as HTMLInputElement;
     const eye = () => screen.getByRole("button").querySelector("img")!.getAttribute("src");
     expect([input.type, eye()]).toEqual(["password", "assets/images/ic_eye_off.png"]);
+    expect(screen.getByRole("button").getAttribute("aria-label")).toBe(translate("Show password"));
     fireEvent.click(screen.getByRole("button"));
     expect([input.type, eye()]).toEqual(["text", "assets/images/ic_eye.png"]);
+    expect(screen.getByRole("button").getAttribute("aria-label")).toBe(translate("Hide password"));
     fireEvent.click(screen.getByRole("button"));
     expect([input.type, eye()]).toEqual(["password", "assets/images/ic_eye_off.png"]);
   });

@@ -1,5 +1,6 @@
 import type { ComponentChild } from "preact";
 import { useState } from "preact/hooks";
+import { useTranslate } from "../../i18n/translate";
 import { InputField } from "./InputField";
 import type { InputFieldState } from "./InputFieldState";
 
@@ -16,6 +17,7 @@ export interface PasswordFieldProps {
 /** An `InputField` whose text stays hidden until the eye is tapped; each tap flips it. */
 export function PasswordField(props: PasswordFieldProps) {
   const [visible, setVisible] = useState(false);
+  const translate = useTranslate();
   return (
     <InputField
       {...props}
@@ -24,7 +26,7 @@ export function PasswordField(props: PasswordFieldProps) {
       trailing={
         <button
           type="button"
-          aria-label={visible ? "Hide password" : "Show password"}
+          aria-label={translate(visible ? "Hide password" : "Show password")}
           aria-pressed={visible}
           onClick={() => setVisible(!visible)}
           style={{

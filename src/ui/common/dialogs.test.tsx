@@ -175,7 +175,7 @@ describe("header bar", () => {
     const header = screen.getByRole("banner");
     expect(screen.getByRole("heading").textContent).toBe(translations.kh!.Home);
     expect([...header.querySelectorAll("button")].map((b) => b.textContent)).toEqual(["", "first", "second"]);
-    run(() => fireEvent.click(screen.getByRole("button", { name: "Menu" })));
+    run(() => fireEvent.click(screen.getByRole("button", { name: translations.kh!.Menu })));
     expect(kinds()).toEqual(["page", "drawer"]);
     expect(screen.getByRole("navigation", { name: "drawer" })).toBeTruthy();
     run(() => navigator.back());
