@@ -110,15 +110,15 @@ function firstPaintPreloads(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(_html, context) {
-        const tags: HtmlTagDescriptor[] = Object.values(loginPictures).map((picture, i) => ({
+        const tags: HtmlTagDescriptor[] = Object.values(loginPictures).map((picture) => ({
           tag: "link",
           attrs: {
             rel: "preload",
             as: "image",
             type: "image/webp",
             href: picture.src,
-            // The background is the largest paint of the screen.
-            ...(i === 0 ? { fetchpriority: "high" } : {}),
+            // The logo is the screen's largest paint (a background covering the screen is not one).
+            ...(picture === loginPictures.logo ? { fetchpriority: "high" } : {}),
           },
           injectTo: "head",
         }));
