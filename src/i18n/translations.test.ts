@@ -99,6 +99,20 @@ const keys = [
   "Pending",
   "Draw",
   "Game Type",
+  // parley
+  "No Bet",
+  "Single Bet",
+  "Ref No",
+  "Bet Amount",
+  "Type",
+  "ODD",
+  "EST. PAYOUT",
+  "Betting Detail",
+  "Win",
+  "Loss",
+  "Betting closed, pick removed",
+  "The fight list could not be read",
+  "Back",
 ];
 
 const codes = ["en", "kh", "cn", "lo", "th", "vn"] as const;

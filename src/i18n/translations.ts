@@ -103,6 +103,20 @@ const en: TranslationTable = {
   Pending: "Pending",
   Draw: "Draw",
   "Game Type": "Game Type",
+  // parley
+  "No Bet": "No Bet",
+  "Single Bet": "Single Bet",
+  "Ref No": "Ref No",
+  "Bet Amount": "Bet Amount",
+  Type: "Type",
+  ODD: "ODD",
+  "EST. PAYOUT": "EST. PAYOUT",
+  "Betting Detail": "Betting Detail",
+  Win: "Win",
+  Loss: "Loss",
+  "Betting closed, pick removed": "Betting closed, pick removed",
+  "The fight list could not be read": "The fight list could not be read",
+  Back: "Back",
 };
 
 const kh: TranslationTable = {
@@ -202,6 +216,20 @@ const kh: TranslationTable = {
   Pending: "កំពុងរង់ចាំ",
   Draw: "ស្មើរ",
   "Game Type": "ប្រភេទហ្គេម",
+  // parley
+  "No Bet": "មិនទាន់ចាក់",
+  "Single Bet": "ចាក់ទោល",
+  "Ref No": "លេខយោង",
+  "Bet Amount": "ទឹកប្រាក់ចាក់",
+  Type: "ប្រភេទ",
+  ODD: "អត្រាសង",
+  "EST. PAYOUT": "ប្រាក់សងប៉ាន់ស្មាន",
+  "Betting Detail": "ព័ត៌មានលម្អិតការចាក់",
+  Win: "ឈ្នះ",
+  Loss: "ចាញ់",
+  "Betting closed, pick removed": "បិទការចាក់ ជម្រើសត្រូវបានដកចេញ",
+  "The fight list could not be read": "មិនអាចអានបញ្ជីគូប្រកួតបានទេ",
+  Back: "ត្រឡប់ក្រោយ",
 };
 
 const cn: TranslationTable = {
@@ -302,6 +330,20 @@ const cn: TranslationTable = {
   Pending: "待结算",
   Draw: "Draw",
   "Game Type": "游戏类型",
+  // parley
+  "No Bet": "未投注",
+  "Single Bet": "单注",
+  "Ref No": "参考号",
+  "Bet Amount": "投注金额",
+  Type: "类型",
+  ODD: "赔率",
+  "EST. PAYOUT": "预计派彩",
+  "Betting Detail": "投注详情",
+  Win: "赢",
+  Loss: "输",
+  "Betting closed, pick removed": "投注已截止，已移除选择",
+  "The fight list could not be read": "无法读取场次列表",
+  Back: "返回",
 };
 
 const lo: TranslationTable = {
@@ -402,6 +444,20 @@ const lo: TranslationTable = {
   Pending: "ລໍຖ້າ",
   Draw: "Draw",
   "Game Type": "ປະເພດເກມ",
+  // parley
+  "No Bet": "ຍັງບໍ່ໄດ້ພະນັນ",
+  "Single Bet": "ພະນັນດ່ຽວ",
+  "Ref No": "ເລກອ້າງອີງ",
+  "Bet Amount": "ຈຳນວນເງິນພະນັນ",
+  Type: "ປະເພດ",
+  ODD: "ອັດຕາຕໍ່ລອງ",
+  "EST. PAYOUT": "ເງິນຈ່າຍຄາດຄະເນ",
+  "Betting Detail": "ລາຍລະອຽດການພະນັນ",
+  Win: "ຊະນະ",
+  Loss: "ເສຍ",
+  "Betting closed, pick removed": "ປິດການພະນັນແລ້ວ, ລຶບຕົວເລືອກອອກ",
+  "The fight list could not be read": "ບໍ່ສາມາດອ່ານລາຍການຄູ່ຊົນໄດ້",
+  Back: "ກັບຄືນ",
 };
 
 const th: TranslationTable = {
@@ -502,6 +558,20 @@ const th: TranslationTable = {
   Pending: "รอผล",
   Draw: "Draw",
   "Game Type": "ประเภทเกม",
+  // parley
+  "No Bet": "ยังไม่ได้เดิมพัน",
+  "Single Bet": "เดิมพันเดี่ยว",
+  "Ref No": "เลขอ้างอิง",
+  "Bet Amount": "จำนวนเงินเดิมพัน",
+  Type: "ประเภท",
+  ODD: "อัตราต่อรอง",
+  "EST. PAYOUT": "เงินจ่ายโดยประมาณ",
+  "Betting Detail": "รายละเอียดการเดิมพัน",
+  Win: "ชนะ",
+  Loss: "แพ้",
+  "Betting closed, pick removed": "ปิดรับเดิมพันแล้ว ลบตัวเลือกออก",
+  "The fight list could not be read": "ไม่สามารถอ่านรายการคู่ชนได้",
+  Back: "กลับ",
 };
 
 const vn: TranslationTable = {
@@ -603,6 +673,20 @@ const vn: TranslationTable = {
   Pending: "Đang chờ",
   Draw: "Draw",
   "Game Type": "Loại trò chơi",
+  // parley
+  "No Bet": "Chưa cược",
+  "Single Bet": "Cược đơn",
+  "Ref No": "Số tham chiếu",
+  "Bet Amount": "Tiền cược",
+  Type: "Loại",
+  ODD: "Tỷ lệ cược",
+  "EST. PAYOUT": "Dự kiến trả",
+  "Betting Detail": "Chi tiết cược",
+  Win: "Thắng",
+  Loss: "Thua",
+  "Betting closed, pick removed": "Đã đóng cược, đã bỏ lựa chọn",
+  "The fight list could not be read": "Không đọc được danh sách trận",
+  Back: "Quay lại",
 };
 
 export const translations: Readonly<Record<string, TranslationTable>> = { en, kh, cn, lo, th, vn };
