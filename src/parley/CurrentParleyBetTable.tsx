@@ -13,7 +13,7 @@ import type { ParleyViewController } from "./ParleyViewController";
 const navy = cssColor(0xff183477);
 const headings = ["Print", "Ref No", "Date", "Game Type", "Type", "Amount", "Odd", "Result", "W/L"];
 // Fixed widths; the two money columns share what is left of the 1.8 screen widths.
-const widths = [44, 124, 136, 78, 66, 0, 44, 60, 0];
+const widths = [52, 118, 128, 70, 56, 0, 48, 48, 0];
 
 /**
  * The cashier's open parley-screen bets, 1.8 screen widths wide: a print button per row, and a tap

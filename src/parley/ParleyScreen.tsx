@@ -29,7 +29,15 @@ export const ParleyScreen = memo(function ParleyScreen({ controller }: { control
   const translate = useTranslate();
   return (
     <Scaffold drawer={drawer} background="assets/images/bg/bg.png">
-      <div class="k42-fill k42-parley" style={{ fontFamily: textFont }}>
+      <div
+        class="k42-fill k42-parley"
+        style={{ fontFamily: textFont }}
+        // A focused stake box in the closed panel would scroll this frame to show it, lifting the
+        // whole page; the frame stays put and the panel scrolls within itself.
+        onScroll={(event) => {
+          event.currentTarget.scrollTop = 0;
+        }}
+      >
         <ParleyPage controller={controller}>
           <AccountHeader />
           <HeaderBar
