@@ -25,7 +25,11 @@ export function CurrentParleyBetTable({ controller }: { controller: ParleyViewCo
   const state = controller.betsState.value;
   const ccy = controller.session.currency.value;
   return (
-    <section aria-label={translate("Current Bet")} style={{ fontFamily: fontStack("Roboto") }}>
+    <section
+      class="k42-parley-bets"
+      aria-label={translate("Current Bet")}
+      style={{ fontFamily: fontStack("Roboto") }}
+    >
       <div
         style={{ background: navy, color: "#fff", fontSize: "14px", fontWeight: 600, padding: "8px 10px" }}
       >

@@ -1,4 +1,5 @@
 import { useComputed } from "@preact/signals";
+import { memo } from "preact/compat";
 import { useLayoutEffect } from "preact/hooks";
 import { AmountField } from "../betting/AmountField";
 import { QuickAmountChip } from "../betting/QuickAmountChip";
@@ -92,28 +93,31 @@ function PickCards({ controller }: { controller: ParleyViewController }) {
     performance.mark?.("k42:slip-drawn");
   }, [picks]);
   return (
-    <>
+    <div class="k42-parley-cards">
       {picks.map((pick) => (
         <PickCard
           key={pick.fight_match_no}
           pick={pick}
           fight={fights.find((f) => f.fight_match_no === pick.fight_match_no)}
-          onRemove={() => controller.removeSelection(pick.fight_match_no)}
+          onRemove={controller.unpick}
         />
       ))}
-    </>
+    </div>
   );
 }
 
-/** A pick with the current odd of its side (the fight list's; the pick itself carries none). */
-function PickCard({
+/**
+ * A pick with the current odd of its side (the fight list's; the pick itself carries none).
+ * Redrawn only when its own pick or fight changes.
+ */
+const PickCard = memo(function PickCard({
   pick,
   fight,
   onRemove,
 }: {
   pick: ParleySelection;
   fight: ParleyFight | undefined;
-  onRemove: () => void;
+  onRemove: (fightNo: number) => void;
 }) {
   const translate = useTranslate();
   return (
@@ -130,13 +134,13 @@ function PickCard({
         type="button"
         class="k42-parley-card-close"
         aria-label={`${translate("Cancel")} #${pick.fight_match_no}`}
-        onClick={onRemove}
+        onClick={() => onRemove(pick.fight_match_no)}
       >
         <CloseIcon color={0xffffffff} />
       </button>
     </div>
   );
-}
+});
 
 /** The stake box and chips of the home screen, then CANCEL and BET. Redrawn for a new stake, not a new pick. */
 function StakeEntry({ controller }: { controller: ParleyViewController }) {
@@ -147,7 +151,7 @@ function StakeEntry({ controller }: { controller: ParleyViewController }) {
   const canBet = controller.canBet.value;
   const stake = controller.stake;
   return (
-    <div data-testid="parley-stake">
+    <div class="k42-parley-stake" data-testid="parley-stake">
       <AmountField
         state={stake.amountField}
         onChange={(text) => stake.onAmountChanged(text)}

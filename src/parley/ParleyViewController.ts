@@ -141,6 +141,9 @@ export class ParleyViewController {
   /** `toggleSelection` as a function that keeps its identity, for the fight rows. */
   readonly pick = (selection: ParleySelection): void => this.toggleSelection(selection);
 
+  /** `removeSelection` as a function that keeps its identity, for the pick cards. */
+  readonly unpick = (fightNo: number): void => this.removeSelection(fightNo);
+
   /** A side button: see `toggleSelection`. A fight that takes no picks is ignored. */
   toggleSelection(pick: ParleySelection): void {
     if (this.disposed) return;
