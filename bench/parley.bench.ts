@@ -8,6 +8,7 @@
 // The terminal is bundled as a cashier gets it (Vite production mode, minified) with the "dev"
 // environment, since a "prod" one needs an https host; K42_BUILD_MODE=development measures an
 // unminified bundle instead (readable profiles).
+import { cpus, loadavg } from "node:os";
 import { type CDPSession, chromium, type Page } from "playwright-core";
 import setup from "../e2e/globalSetup.ts";
 import type { TerminalRig } from "../e2e/rig.ts";
@@ -27,7 +28,10 @@ const teardown = await setup({
 if (!rig) throw new Error("the rig did not start");
 const { terminalUrl, serverUrl, adminToken, demoPassword, chromiumPath } = rig;
 console.log(
-  `terminal bundle: ${process.env.K42_BUILD_MODE ?? "production"} mode, environment "dev" (request log on)`,
+  `terminal bundle: ${process.env.K42_BUILD_MODE ?? "production"} mode, environment "dev" (request log on); ` +
+    `load average ${loadavg()
+      .map((n) => n.toFixed(1))
+      .join(" ")} on ${cpus().length} CPUs`,
 );
 
 async function admin(path: string, body?: unknown): Promise<void> {
@@ -108,7 +112,13 @@ const live = (page: Page, paths: readonly string[] = []) =>
     return { all: all.length, of: all.filter((path) => only.includes(path)).length };
   }, paths);
 
+/**
+ * The JS heap the page holds after two collections. The console messages the inspector keeps (up to
+ * a thousand, with the objects they name: this "dev" build logs every request and its body) are
+ * dropped first: they are held for the attached debugger, not by the terminal.
+ */
 async function heapMb(page: Page, cdp: CDPSession): Promise<number> {
+  await cdp.send("Runtime.discardConsoleEntries");
   await cdp.send("HeapProfiler.collectGarbage");
   await page.waitForTimeout(200);
   await cdp.send("HeapProfiler.collectGarbage");
