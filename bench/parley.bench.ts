@@ -210,7 +210,7 @@ try {
   // English, and auto print off so the receipt preview does not cover the screen.
   await home.locator("[aria-haspopup=menu]").click();
   await home.getByRole("menuitem", { name: "English" }).click();
-  await home.getByRole("button", { name: "Menu" }).click();
+  await home.getByTestId("menu-button").click();
   const drawer = page.locator("aside.k42-drawer");
   await drawer.getByRole("switch").uncheck();
   await drawer.getByRole("button", { name: "K42" }).click();
@@ -404,7 +404,7 @@ try {
   );
   // The last cycle ends on the parley screen and then logs out: nothing of the parley stays.
   await openParley();
-  await parley.getByRole("button", { name: "Menu" }).click();
+  await parley.getByTestId("menu-button").click();
   await drawer.getByRole("button", { name: "Logout" }).click();
   await page.getByRole("button", { name: "Login" }).waitFor();
   await page.waitForTimeout(1500);
