@@ -101,6 +101,28 @@ const keys = [
   "Game Type",
 ];
 
+// Keys added after the specified ones, each feature's block in turn.
+const addedKeys = [
+  // history screens
+  "A Day Before Yesterday",
+  "Form Date",
+  "To Date",
+  "Done",
+  "Day",
+  "Month",
+  "Year",
+  "Search",
+  "Reset",
+  "No",
+  "Agent",
+  "Remark",
+  "Win",
+  "Loss",
+  "This field is required.",
+  "Enter the date as dd-mm-yyyy",
+  "The To Date is before the Form Date",
+];
+
 const codes = ["en", "kh", "cn", "lo", "th", "vn"] as const;
 
 describe("translation table", () => {
@@ -108,9 +130,9 @@ describe("translation table", () => {
     expect(Object.keys(translations).sort()).toEqual([...codes].sort());
   });
 
-  it.each(codes)("%s lists its keys in the shared order", (code) => {
-    const expected = code === "kh" ? keys.filter((key) => key !== "sp_bad_credential") : keys;
-    expect(Object.keys(translations[code]!)).toEqual(expected);
+  it.each(codes)("%s lists the specified keys in the shared order, then the added ones", (code) => {
+    const specified = code === "kh" ? keys.filter((key) => key !== "sp_bad_credential") : keys;
+    expect(Object.keys(translations[code]!)).toEqual([...specified, ...addedKeys]);
   });
 
   it.each(codes)("%s has a non-empty text for every key", (code) => {
@@ -128,7 +150,7 @@ describe("translation table", () => {
       oK: "Ok",
       "Do you want to continue betting on": "Do you want to continue betting on @value?",
     };
-    for (const key of keys) expect(translations.en![key], key).toBe(rewritten[key] ?? key);
+    for (const key of [...keys, ...addedKeys]) expect(translations.en![key], key).toBe(rewritten[key] ?? key);
   });
 
   // Exact code points: a retyped or normalised text, or a lost invisible character, fails here.
@@ -217,5 +239,6 @@ describe("translation table", () => {
       (key) => !keptAsWritten.has(key) && translations[code]![key] === translations.en![key],
     );
     expect(untranslated).toEqual(code === "kh" ? ["under", "over"] : []);
+    expect(addedKeys.filter((key) => translations[code]![key] === key)).toEqual([]);
   });
 });

@@ -103,6 +103,24 @@ const en: TranslationTable = {
   Pending: "Pending",
   Draw: "Draw",
   "Game Type": "Game Type",
+  // history screens
+  "A Day Before Yesterday": "A Day Before Yesterday",
+  "Form Date": "Form Date",
+  "To Date": "To Date",
+  Done: "Done",
+  Day: "Day",
+  Month: "Month",
+  Year: "Year",
+  Search: "Search",
+  Reset: "Reset",
+  No: "No",
+  Agent: "Agent",
+  Remark: "Remark",
+  Win: "Win",
+  Loss: "Loss",
+  "This field is required.": "This field is required.",
+  "Enter the date as dd-mm-yyyy": "Enter the date as dd-mm-yyyy",
+  "The To Date is before the Form Date": "The To Date is before the Form Date",
 };
 
 const kh: TranslationTable = {
@@ -202,6 +220,24 @@ const kh: TranslationTable = {
   Pending: "កំពុងរង់ចាំ",
   Draw: "ស្មើរ",
   "Game Type": "ប្រភេទហ្គេម",
+  // history screens
+  "A Day Before Yesterday": "ម្សិលម៉្ងៃ",
+  "Form Date": "ពីថ្ងៃ",
+  "To Date": "ដល់ថ្ងៃ",
+  Done: "រួចរាល់",
+  Day: "ថ្ងៃ",
+  Month: "ខែ",
+  Year: "ឆ្នាំ",
+  Search: "ស្វែងរក",
+  Reset: "កំណត់ឡើងវិញ",
+  No: "ល.រ",
+  Agent: "ភ្នាក់ងារ",
+  Remark: "កំណត់សម្គាល់",
+  Win: "ឈ្នះ",
+  Loss: "ចាញ់",
+  "This field is required.": "តម្រូវឱ្យបំពេញ",
+  "Enter the date as dd-mm-yyyy": "សូមបញ្ចូលកាលបរិច្ឆេទជា dd-mm-yyyy",
+  "The To Date is before the Form Date": "ថ្ងៃបញ្ចប់នៅមុនថ្ងៃចាប់ផ្តើម",
 };
 
 const cn: TranslationTable = {
@@ -302,6 +338,24 @@ const cn: TranslationTable = {
   Pending: "待结算",
   Draw: "Draw",
   "Game Type": "游戏类型",
+  // history screens
+  "A Day Before Yesterday": "前天",
+  "Form Date": "开始日期",
+  "To Date": "结束日期",
+  Done: "完成",
+  Day: "日",
+  Month: "月",
+  Year: "年",
+  Search: "搜索",
+  Reset: "重置",
+  No: "序号",
+  Agent: "代理",
+  Remark: "备注",
+  Win: "赢",
+  Loss: "输",
+  "This field is required.": "此项为必填项。",
+  "Enter the date as dd-mm-yyyy": "请按 dd-mm-yyyy 输入日期",
+  "The To Date is before the Form Date": "结束日期早于开始日期",
 };
 
 const lo: TranslationTable = {
@@ -402,6 +456,24 @@ const lo: TranslationTable = {
   Pending: "ລໍຖ້າ",
   Draw: "Draw",
   "Game Type": "ປະເພດເກມ",
+  // history screens
+  "A Day Before Yesterday": "ມື້ວານຊືນ",
+  "Form Date": "ຈາກວັນທີ",
+  "To Date": "ຫາວັນທີ",
+  Done: "ສຳເລັດ",
+  Day: "ວັນ",
+  Month: "ເດືອນ",
+  Year: "ປີ",
+  Search: "ຄົ້ນຫາ",
+  Reset: "ຕັ້ງຄືນໃໝ່",
+  No: "ລຳດັບ",
+  Agent: "ຕົວແທນ",
+  Remark: "ໝາຍເຫດ",
+  Win: "ຊະນະ",
+  Loss: "ເສຍ",
+  "This field is required.": "ກະລຸນາປ້ອນຂໍ້ມູນນີ້.",
+  "Enter the date as dd-mm-yyyy": "ກະລຸນາປ້ອນວັນທີເປັນ dd-mm-yyyy",
+  "The To Date is before the Form Date": "ວັນທີສິ້ນສຸດຢູ່ກ່ອນວັນທີເລີ່ມຕົ້ນ",
 };
 
 const th: TranslationTable = {
@@ -502,6 +574,24 @@ const th: TranslationTable = {
   Pending: "รอผล",
   Draw: "Draw",
   "Game Type": "ประเภทเกม",
+  // history screens
+  "A Day Before Yesterday": "เมื่อวานซืน",
+  "Form Date": "จากวันที่",
+  "To Date": "ถึงวันที่",
+  Done: "เสร็จสิ้น",
+  Day: "วัน",
+  Month: "เดือน",
+  Year: "ปี",
+  Search: "ค้นหา",
+  Reset: "รีเซ็ต",
+  No: "ลำดับ",
+  Agent: "ตัวแทน",
+  Remark: "หมายเหตุ",
+  Win: "ชนะ",
+  Loss: "แพ้",
+  "This field is required.": "กรุณากรอกข้อมูลช่องนี้",
+  "Enter the date as dd-mm-yyyy": "กรุณากรอกวันที่เป็น dd-mm-yyyy",
+  "The To Date is before the Form Date": "วันที่สิ้นสุดอยู่ก่อนวันที่เริ่มต้น",
 };
 
 const vn: TranslationTable = {
@@ -603,6 +693,24 @@ const vn: TranslationTable = {
   Pending: "Đang chờ",
   Draw: "Draw",
   "Game Type": "Loại trò chơi",
+  // history screens
+  "A Day Before Yesterday": "Hôm kia",
+  "Form Date": "Từ ngày",
+  "To Date": "Đến ngày",
+  Done: "Xong",
+  Day: "Ngày",
+  Month: "Tháng",
+  Year: "Năm",
+  Search: "Tìm kiếm",
+  Reset: "Đặt lại",
+  No: "STT",
+  Agent: "Đại lý",
+  Remark: "Ghi chú",
+  Win: "Thắng",
+  Loss: "Thua",
+  "This field is required.": "Trường này là bắt buộc.",
+  "Enter the date as dd-mm-yyyy": "Nhập ngày theo dạng dd-mm-yyyy",
+  "The To Date is before the Form Date": "Ngày kết thúc trước ngày bắt đầu",
 };
 
 export const translations: Readonly<Record<string, TranslationTable>> = { en, kh, cn, lo, th, vn };
