@@ -54,21 +54,29 @@ function put(headers: RequestHeaders, name: string, value: string | null): void 
 }
 
 export function createSigner(options: SignerOptions): Signer {
-  const signed = (token: string): Promise<string | null> => {
-    const settings = options.settings();
-    // Whole milliseconds since the epoch, read at the moment each header is built.
-    return encryptValue(options.encryption, `${token}-${Date.now()}`, settings.aesKey, settings.aesIv);
+  // The server accepts a signed value once. Requests sent together (a page and its totals) are
+  // often signed within one millisecond, so the time never repeats: it moves on by a millisecond.
+  let lastTime = 0;
+  const time = () => {
+    lastTime = Math.max(Date.now(), lastTime + 1);
+    return lastTime;
   };
-  const authorizationValue = () => signed(options.settings().authorizeToken);
-  const authenticationValue = () => signed(options.accessToken() ?? "");
+  const signed = (token: string, ms: number): Promise<string | null> => {
+    const settings = options.settings();
+    return encryptValue(options.encryption, `${token}-${ms}`, settings.aesKey, settings.aesIv);
+  };
+  // Whole milliseconds since the epoch, read at the moment each header is built.
+  const authorizationValue = (ms = time()) => signed(options.settings().authorizeToken, ms);
+  const authenticationValue = (ms = time()) => signed(options.accessToken() ?? "", ms);
   return {
-    authorizationValue,
-    authenticationValue,
+    authorizationValue: () => authorizationValue(),
+    authenticationValue: () => authenticationValue(),
     async buildHeaders(action) {
-      // Both encryptions run at once (one wait instead of two on the way to the request); the
-      // "Authorization" clock is still read first and its failure still the one reported.
-      const authorization = authorizationValue();
-      const authentication = authenticationValue();
+      // Both encryptions run at once (one wait instead of two on the way to the request), with one
+      // time; the "Authorization" failure is still the one reported.
+      const ms = time();
+      const authorization = authorizationValue(ms);
+      const authentication = authenticationValue(ms);
       authentication.catch(() => {});
       const headers: RequestHeaders = {};
       put(headers, "Authorization", await authorization);
