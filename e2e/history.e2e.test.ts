@@ -54,7 +54,12 @@ describe("betting history", () => {
   const history = () => new HistoryPage(page, "/BETTING_HISTORY_SCREEN");
 
   it("opens from the drawer with today's page and its totals, asked for together", async () => {
+    const answered = (action: string) =>
+      page.waitForResponse((r) => r.request().method() === "POST" && r.request().headers().action === action);
+    const answers = Promise.all([answered("list-bet-history"), answered("list-bet-history-total")]);
     await HistoryPage.openFromDrawer(page, home.layer, "Betting History");
+    // Signed within the same moment, neither is refused as a replay of the other.
+    expect((await answers).map((r) => r.status())).toEqual([200, 200]);
     const screen = history();
     await screen.waitUntilShown();
     await expect.poll(() => screen.rowCount(), { timeout: 10_000 }).toBeGreaterThan(0);
