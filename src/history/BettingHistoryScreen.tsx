@@ -2,7 +2,6 @@ import "./history.css";
 import { useCallback, useMemo } from "preact/hooks";
 import { AccountHeader } from "../account/AccountHeader";
 import { NavigationDrawer } from "../account/NavigationDrawer";
-import { ChannelIcon, PrintIcon } from "../betting/icons";
 import { oddsText, resultColor } from "../betting/vocabulary";
 import { dateTimePattern, formatPattern } from "../format/datePatterns";
 import { type CurrencyCode, moneyColor, moneyFontFamily, moneyText } from "../format/money";
@@ -18,7 +17,13 @@ import { HeaderBar } from "../ui/common/HeaderBar";
 import { Scaffold } from "../ui/common/Scaffold";
 import type { BettingHistoryViewController } from "./BettingHistoryViewController";
 import type { BetTotals } from "./betTotals";
-import { cellStyle, columnWidths, type HistoryColumn, HistoryTable } from "./HistoryTable";
+import {
+  columnWidths,
+  type HistoryCell,
+  HistoryCells,
+  type HistoryColumn,
+  HistoryTable,
+} from "./HistoryTable";
 import { betCell, fightText, isParley, parleyTypeColor, resultText, totalsRowColor } from "./historyCells";
 
 const drawer = () => <NavigationDrawer label="Betting History" />;
@@ -78,15 +83,8 @@ function PagerSection({ controller }: { controller: BettingHistoryViewController
 }
 
 /** Money as the histories write it: sign behind, blue or red, in the font that draws the sign. */
-function MoneyCell({ value, ccy }: { value: number; ccy: CurrencyCode }) {
-  return (
-    <span
-      class="k42-cell-text"
-      style={{ color: cssColor(moneyColor(value)), fontFamily: fontStack(moneyFontFamily(ccy)) }}
-    >
-      {moneyText(value, ccy)}
-    </span>
-  );
+function moneyCell(value: number, ccy: CurrencyCode): HistoryCell {
+  return { text: moneyText(value, ccy), color: moneyColor(value), className: "k42-money" };
 }
 
 function BetTable({ controller }: { controller: BettingHistoryViewController }) {
@@ -108,49 +106,36 @@ function BetTable({ controller }: { controller: BettingHistoryViewController }) 
   );
 
   const renderCells = useCallback(
-    (bet: BetRecord) => {
+    (bet: BetRecord): HistoryCell[] => {
       const bet_ = betCell(bet);
       const result = resultText(bet);
       return [
-        <button
-          key="print"
-          type="button"
-          class="k42-print-button"
-          aria-label={translate("Print")}
-          onClick={(event) => {
-            // Printing is not opening the row.
-            event.stopPropagation();
-            controller.print(bet);
-          }}
-        >
-          <PrintIcon color={0xffffffff} />
-        </button>,
-        <span key="channel" class="k42-channel-cell">
-          <ChannelIcon color={0xff2f2f2f} size={14} />
-          {String(bet.channel_id)}
-        </span>,
-        <span key="fight" class="k42-cell-text">
-          {fightText(bet)}
-        </span>,
-        <span key="date" class="k42-cell-text">
-          {formatPattern(bet.created_at, dateTimePattern)}
-        </span>,
-        <MoneyCell key="stake" value={bet.amount} ccy={ccy} />,
-        <span key="odd" class="k42-cell-text">
-          {oddsText(bet.payout)}
-        </span>,
-        <span
-          key="bet"
-          class="k42-cell-text"
-          style={{ color: cssColor(isParley(bet) ? parleyTypeColor : resultColor(bet.selected_bet)) }}
-        >
-          {bet_.translated ? translate(bet_.text) : bet_.text}
-        </span>,
-        <span key="result" class="k42-cell-text" style={{ color: cssColor(resultColor(result)) }}>
-          {result === "" ? "" : translate(result)}
-        </span>,
-        <MoneyCell key="wl" value={bet.win_amount} ccy={ccy} />,
-        <MoneyCell key="payback" value={bet.payback_amount} ccy={ccy} />,
+        {
+          content: (
+            <button
+              type="button"
+              class="k42-print-button"
+              aria-label={translate("Print")}
+              onClick={(event) => {
+                // Printing is not opening the row.
+                event.stopPropagation();
+                controller.print(bet);
+              }}
+            />
+          ),
+        },
+        { content: <span class="k42-channel-mark">{String(bet.channel_id)}</span> },
+        { text: fightText(bet) },
+        { text: formatPattern(bet.created_at, dateTimePattern) },
+        moneyCell(bet.amount, ccy),
+        { text: oddsText(bet.payout) },
+        {
+          text: bet_.translated ? translate(bet_.text) : bet_.text,
+          color: isParley(bet) ? parleyTypeColor : resultColor(bet.selected_bet),
+        },
+        { text: result === "" ? "" : translate(result), color: resultColor(result) },
+        moneyCell(bet.win_amount, ccy),
+        moneyCell(bet.payback_amount, ccy),
       ];
     },
     [controller, translate, ccy, language],
@@ -162,6 +147,7 @@ function BetTable({ controller }: { controller: BettingHistoryViewController }) 
         label={translate("Betting History")}
         columns={columns}
         width="250vw"
+        moneyFont={fontStack(moneyFontFamily(ccy))}
         rows={state.data}
         renderCells={renderCells}
         onRowTap={(bet) => controller.openDetail(bet)}
@@ -190,13 +176,10 @@ function TotalsRow({
     8: totals?.total_win_amount ?? 0,
     9: totals?.total_payback_amount ?? 0,
   };
+  const cells = columns.map((_, i) => (sums[i] === undefined ? {} : moneyCell(sums[i], ccy)));
   return (
     <tr class="k42-history-totals" data-testid="totals-row" style={{ background: cssColor(totalsRowColor) }}>
-      {columns.map((column, i) => (
-        <td key={i} style={cellStyle(column)}>
-          {sums[i] === undefined ? null : <MoneyCell value={sums[i]} ccy={ccy} />}
-        </td>
-      ))}
+      <HistoryCells cells={cells} />
     </tr>
   );
 }

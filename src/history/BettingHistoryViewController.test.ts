@@ -129,6 +129,22 @@ describe("range tabs", () => {
     expect(sent("list-bet-history").at(-1)).toBe(pageText(1, 10, filtersText("2026-12-01", "2026-12-31")));
   });
 
+  it("a page or row count chosen during the wait asks at once, with the range's totals, and is kept", async () => {
+    home.server.answer("list-bet-history", { data: { total: 450, list: bets(1, 10) } });
+    home.server.requests.length = 0;
+    controller.selectRange(4); // This Month
+    await settle(500);
+    controller.setRowsPerPage(200);
+    await settle();
+    const thisMonth = filtersText("2026-12-01", "2026-12-31");
+    expect(sent("list-bet-history")).toEqual([pageText(1, 200, thisMonth)]);
+    expect(sent("list-bet-history-total")).toEqual([`{"filters":${thisMonth}}`]);
+    controller.selectPage(1);
+    await settle(RANGE_DEBOUNCE_MS);
+    expect(sent("list-bet-history")).toHaveLength(2);
+    expect(shown().pageIndex).toBe(1);
+  });
+
   it("tapping the highlighted tab again changes nothing", async () => {
     home.server.requests.length = 0;
     controller.selectRange(0);

@@ -13,6 +13,7 @@ import { Scope } from "../state/scope";
 import { type BetTotals, betTotalsFromJson } from "./betTotals";
 import { isParley } from "./historyCells";
 import { pageQuery, wireFilters } from "./historyQuery";
+import { markMoment } from "./marks";
 
 /** Tab changes within this time post once, for the last tab chosen. */
 export const RANGE_DEBOUNCE_MS = 2000;
@@ -52,7 +53,7 @@ export class BettingHistoryViewController {
     });
     // Marks the moment a page's rows are decoded and in the list, for profiling the render.
     this.scope.effect(() => {
-      if (this.list.listState.value.status === Status.success) performance.mark?.("k42:history-rows");
+      if (this.list.listState.value.status === Status.success) markMoment("k42:history-rows");
     });
     // Both at once on opening; only a tab change waits.
     void this.list.loadPage();
@@ -84,10 +85,12 @@ export class BettingHistoryViewController {
   }
 
   selectPage(index: number): void {
+    this.settleRange();
     void this.list.selectPage(index);
   }
 
   setRowsPerPage(rows: number): void {
+    this.settleRange();
     void this.list.setRowsPerPage(rows);
   }
 
@@ -125,6 +128,18 @@ export class BettingHistoryViewController {
     nav.goTo(Routes.BET_PARLEY_DETAIL, bet);
   }
 
+  /**
+   * A page or a row count chosen while a range change still waits: the cashier has settled on the
+   * range, so its totals are asked for now and the wait ends. Left running, it would load page 1
+   * again 2 s later and throw away the page just chosen.
+   */
+  private settleRange(): void {
+    if (this.debounce === undefined) return;
+    this.scope.clearTimeout(this.debounce);
+    this.debounce = undefined;
+    void this.loadTotals();
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
@@ -142,7 +157,7 @@ export class BettingHistoryViewController {
 
   private async postPage(page: number, limit: number): Promise<ApiResponse> {
     const response = await this.app.api.listBetHistory(pageQuery(page, limit, this.filters()));
-    performance.mark?.("k42:history-reply");
+    markMoment("k42:history-reply");
     return response;
   }
 }

@@ -1,14 +1,15 @@
 import "./history.css";
 import type { ComponentChild, CSSProperties } from "preact";
 import { memo } from "preact/compat";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { cssColor } from "../ui/colors";
-import { rowColor, tableHeaderColor } from "./historyCells";
+import { evenRowColor, rowColor, tableHeaderColor } from "./historyCells";
+import { markMoment } from "./marks";
 
 /** Height of a header or body row. */
 export const ROW_HEIGHT = 44;
 /** Rows drawn beyond each edge of the part in view, so a short scroll finds them ready. */
-export const ROW_OVERSCAN = 12;
+export const ROW_OVERSCAN = 4;
 /** The drawn rows move in steps of this many rows, so most scroll events change nothing. */
 const WINDOW_STEP = 4;
 
@@ -20,15 +21,29 @@ export interface HistoryColumn {
   readonly align: "left" | "center";
 }
 
+/** What one cell shows: a text (or other content), its colour, a class of the stylesheet. */
+export interface HistoryCell {
+  readonly text?: string;
+  readonly content?: ComponentChild;
+  /** ARGB. */
+  readonly color?: number;
+  /** "k42-money" draws the text in the table's money font. */
+  readonly className?: string;
+  /** The whole text, for cells too narrow to show it. */
+  readonly title?: string;
+}
+
 export interface HistoryTableProps<T> {
   /** Names the table for assistive tools. */
   readonly label: string;
   readonly columns: readonly HistoryColumn[];
   /** CSS width of the whole table (it scrolls sideways inside its band). */
   readonly width: string;
+  /** Font family of the cells of class "k42-money". */
+  readonly moneyFont?: string;
   readonly rows: readonly T[];
   /** The cells of one row, one per column. */
-  readonly renderCells: (row: T, index: number) => readonly ComponentChild[];
+  readonly renderCells: (row: T, index: number) => readonly HistoryCell[];
   /** A tap on a row (elsewhere than on its buttons); only rows `isTappable` allows. */
   readonly onRowTap?: (row: T) => void;
   readonly isTappable?: (row: T) => boolean;
@@ -36,20 +51,30 @@ export interface HistoryTableProps<T> {
   readonly headerWeight?: number;
   /** Anything that changes every cell's drawing (the language, the currency): rows redraw when it does. */
   readonly look: string;
-  /** A row under the page's rows (the totals). */
+  /** A row under the page's rows (the totals), drawn with `HistoryRow`. */
   readonly foot?: ComponentChild;
   /** What follows the table inside the same width: placeholder rows, the empty band. */
   readonly children?: ComponentChild;
 }
 
-/** The alignment of a column's cells. */
-export function cellStyle(column: HistoryColumn): CSSProperties {
-  return { textAlign: column.align };
-}
-
 /** The column widths as the placeholder rows take them. */
 export function columnWidths(columns: readonly HistoryColumn[]): number[] {
   return columns.map((column) => column.width);
+}
+
+/**
+ * Widths and alignments as custom properties of the table: the stylesheet gives every cell of a
+ * column its size from them, so no cell carries a style of its own.
+ */
+function columnProperties(columns: readonly HistoryColumn[], width: string, moneyFont: string | undefined) {
+  const properties: Record<string, string> = { width };
+  if (moneyFont) properties["--k42-money-font"] = moneyFont;
+  columns.forEach((column, i) => {
+    properties[`--k42-f${i + 1}`] = column.width > 0 ? "none" : "1 1 0";
+    properties[`--k42-w${i + 1}`] = column.width > 0 ? `${column.width}px` : "0";
+    properties[`--k42-a${i + 1}`] = column.align;
+  });
+  return properties as CSSProperties;
 }
 
 interface RowWindow {
@@ -60,26 +85,22 @@ interface RowWindow {
 /**
  * A history table: the header band and the rows of a page. A page holds up to 200 rows of ten
  * columns, but a handheld shows about a dozen: the table keeps every row's height and draws only
- * the rows in and near the view, the others stand as empty space above and below.
+ * the rows in and near the view, the others stand as empty space above and below. Every cell has
+ * a fixed size, so the browser lays out and paints each one on its own.
  */
 export function HistoryTable<T>(props: HistoryTableProps<T>) {
   const { columns, rows } = props;
   const body = useRef<HTMLTableSectionElement>(null);
-  const shown = useRowWindow(body, rows.length);
+  const shown = useRowWindow(body, rows);
   const drawn = rows.slice(shown.first, shown.last);
   // Marks the moment a new page of rows is in the document, for profiling the render.
   useLayoutEffect(() => {
-    if (rows.length > 0) performance.mark?.("k42:history-drawn");
+    if (rows.length > 0) markMoment("k42:history-drawn");
   }, [rows]);
 
   return (
-    <div class="k42-history-table" style={{ width: props.width }}>
+    <div class="k42-history-table" style={columnProperties(columns, props.width, props.moneyFont)}>
       <table aria-label={props.label} aria-rowcount={rows.length + 1} data-count={rows.length}>
-        <colgroup>
-          {columns.map((column, i) => (
-            <col key={i} style={column.width > 0 ? { width: `${column.width}px` } : undefined} />
-          ))}
-        </colgroup>
         <thead>
           <tr
             class="k42-history-header"
@@ -87,14 +108,14 @@ export function HistoryTable<T>(props: HistoryTableProps<T>) {
             style={{ background: cssColor(tableHeaderColor), fontWeight: props.headerWeight ?? 400 }}
           >
             {columns.map((column, i) => (
-              <th key={i} scope="col" style={cellStyle(column)}>
+              <th key={i} scope="col">
                 {column.heading}
               </th>
             ))}
           </tr>
         </thead>
         <tbody ref={body}>
-          {shown.first > 0 ? <Spacer rows={shown.first} columns={columns.length} /> : null}
+          {shown.first > 0 ? <tr style={{ height: `${shown.first * ROW_HEIGHT}px` }} /> : null}
           {drawn.map((row, i) => {
             const index = shown.first + i;
             return (
@@ -104,14 +125,13 @@ export function HistoryTable<T>(props: HistoryTableProps<T>) {
                 row={row}
                 index={index}
                 look={props.look}
-                columns={columns}
                 renderCells={props.renderCells}
                 onTap={props.onRowTap && props.isTappable?.(row) !== false ? props.onRowTap : undefined}
               />
             );
           })}
           {shown.last < rows.length ? (
-            <Spacer rows={rows.length - shown.last} columns={columns.length} />
+            <tr style={{ height: `${(rows.length - shown.last) * ROW_HEIGHT}px` }} />
           ) : null}
         </tbody>
         {props.foot ? <tfoot>{props.foot}</tfoot> : null}
@@ -121,12 +141,21 @@ export function HistoryTable<T>(props: HistoryTableProps<T>) {
   );
 }
 
-/** The height of rows not drawn. */
-function Spacer({ rows, columns }: { rows: number; columns: number }) {
+/** The cells of a row, each with its own colour and class. */
+export function HistoryCells({ cells }: { cells: readonly HistoryCell[] }) {
   return (
-    <tr>
-      <td colSpan={columns} style={{ height: `${rows * ROW_HEIGHT}px`, padding: 0 }} />
-    </tr>
+    <>
+      {cells.map((cell, i) => (
+        <td
+          key={i}
+          class={cell.className}
+          title={cell.title}
+          style={cell.color === undefined ? undefined : { color: cssColor(cell.color) }}
+        >
+          {cell.content ?? cell.text}
+        </td>
+      ))}
+    </>
   );
 }
 
@@ -134,35 +163,28 @@ interface RowProps {
   readonly row: unknown;
   readonly index: number;
   readonly look: string;
-  readonly columns: readonly HistoryColumn[];
-  readonly renderCells: (row: never, index: number) => readonly ComponentChild[];
+  readonly renderCells: (row: never, index: number) => readonly HistoryCell[];
   readonly onTap: ((row: never) => void) | undefined;
 }
 
 // A scroll that brings new rows into view draws those rows only; the others are left alone.
 const Row = memo(
-  function Row({ row, index, columns, renderCells, onTap }: RowProps) {
-    const cells = (renderCells as (row: unknown, index: number) => readonly ComponentChild[])(row, index);
+  function Row({ row, index, renderCells, onTap }: RowProps) {
+    const cells = (renderCells as (row: unknown, index: number) => readonly HistoryCell[])(row, index);
     const tap = onTap ? () => (onTap as (row: unknown) => void)(row) : undefined;
-    const background = cssColor(rowColor(index));
-    const cellsOf = columns.map((column, i) => (
-      <td key={i} style={cellStyle(column)}>
-        {cells[i]}
-      </td>
-    ));
+    const shade = rowColor(index) === evenRowColor ? "k42-row-even" : "k42-row-odd";
     if (!tap) {
       return (
-        <tr aria-rowindex={index + 2} style={{ background }}>
-          {cellsOf}
+        <tr class={shade} aria-rowindex={index + 2}>
+          <HistoryCells cells={cells} />
         </tr>
       );
     }
     return (
       <tr
-        class="k42-history-row--tappable"
+        class={`${shade} k42-history-row--tappable`}
         aria-rowindex={index + 2}
         tabIndex={0}
-        style={{ background }}
         onClick={tap}
         onKeyDown={(event) => {
           // The row's own keys only: Enter on its print button prints.
@@ -171,7 +193,7 @@ const Row = memo(
           tap();
         }}
       >
-        {cellsOf}
+        <HistoryCells cells={cells} />
       </tr>
     );
   },
@@ -179,7 +201,7 @@ const Row = memo(
     before.row === after.row &&
     before.index === after.index &&
     before.look === after.look &&
-    before.columns === after.columns &&
+    before.renderCells === after.renderCells &&
     (before.onTap === undefined) === (after.onTap === undefined),
 );
 
@@ -194,27 +216,43 @@ function scrollParent(el: HTMLElement): HTMLElement | undefined {
 const viewHeight = () => (typeof window === "undefined" ? 640 : window.innerHeight || 640);
 
 /**
- * The rows worth drawing: those in the page's visible part and `ROW_OVERSCAN` on either side,
- * in steps of `WINDOW_STEP` rows. Measured on the page's scroll and after each new set of rows.
+ * The rows worth drawing. A new set of rows is drawn first with only the rows in view, so the
+ * frame that shows a new page carries no more than a screenful; once that frame is painted the
+ * rows around the view follow (`ROW_OVERSCAN` on either side, in steps of `WINDOW_STEP` rows),
+ * ready for a scroll.
  */
-function useRowWindow(body: { readonly current: HTMLElement | null }, count: number): RowWindow {
+function useRowWindow(body: { readonly current: HTMLElement | null }, rows: readonly unknown[]): RowWindow {
   // The part of the body in view, in pixels from the body's top (negative: the body starts lower).
   const [view, setView] = useState(() => ({ top: 0, height: viewHeight() }));
-  const measure = useRef<() => void>(() => {});
+  const [settled, setSettled] = useState<readonly unknown[] | undefined>(undefined);
+  // Runs after the frame that shows the rows has been painted.
+  useEffect(() => {
+    if (rows.length > 0) markMoment("k42:history-fill");
+    setSettled(rows);
+  }, [rows]);
+  useLayoutEffect(() => {
+    if (settled !== undefined && settled.length > 0) markMoment("k42:history-filled");
+  }, [settled]);
 
+  // Measured on mounting and on every scroll of the page, never after a new set of rows: that would
+  // force the layout of a whole page of rows in the middle of drawing it. A page shorter than the
+  // scroll position is clamped by the browser, and that scroll brings the window along.
   useLayoutEffect(() => {
     const el = body.current;
     if (!el) return;
     const scroller = scrollParent(el);
+    const step = WINDOW_STEP * ROW_HEIGHT;
     const update = () => {
-      const rows = el.getBoundingClientRect();
-      const frame = scroller?.getBoundingClientRect() ?? { top: 0, height: viewHeight() };
-      const step = WINDOW_STEP * ROW_HEIGHT;
-      const top = Math.floor((frame.top - rows.top) / step) * step;
-      const height = Math.ceil((frame.height || viewHeight()) / step) * step;
-      setView((before) => (before.top === top && before.height === height ? before : { top, height }));
+      const top = (scroller?.getBoundingClientRect().top ?? 0) - el.getBoundingClientRect().top;
+      const height = scroller?.clientHeight || viewHeight();
+      // Within a step nothing is redrawn.
+      setView((before) =>
+        Math.floor(before.top / step) === Math.floor(top / step) &&
+        Math.ceil((before.top + before.height) / step) === Math.ceil((top + height) / step)
+          ? before
+          : { top, height },
+      );
     };
-    measure.current = update;
     update();
     const target: EventTarget = scroller ?? window;
     target.addEventListener("scroll", update, { passive: true });
@@ -225,11 +263,18 @@ function useRowWindow(body: { readonly current: HTMLElement | null }, count: num
     };
   }, [body]);
 
-  // New rows may have moved the body (an error line above it, a shorter page clamped the scroll).
-  useLayoutEffect(() => measure.current(), [count]);
-
-  const span = Math.ceil(view.height / ROW_HEIGHT) + 2 * ROW_OVERSCAN;
-  // A view past the last row (a shorter page than the one scrolled) shows the last rows.
-  const first = Math.max(0, Math.min(Math.floor(view.top / ROW_HEIGHT) - ROW_OVERSCAN, count - span));
-  return { first, last: Math.min(count, first + span) };
+  const count = rows.length;
+  const inView = (from: number, to: number, overscan: number) => {
+    const span = Math.max(0, to - from) + 2 * overscan;
+    // A view past the last row (a shorter page than the one scrolled) shows the last rows.
+    const first = Math.max(0, Math.min(from - overscan, count - span));
+    return { first, last: Math.min(count, first + span) };
+  };
+  if (settled !== rows) {
+    return inView(Math.floor(view.top / ROW_HEIGHT), Math.ceil((view.top + view.height) / ROW_HEIGHT), 0);
+  }
+  const step = WINDOW_STEP * ROW_HEIGHT;
+  const top = Math.floor(view.top / step) * step;
+  const bottom = Math.ceil((view.top + view.height) / step) * step;
+  return inView(top / ROW_HEIGHT, bottom / ROW_HEIGHT, ROW_OVERSCAN);
 }

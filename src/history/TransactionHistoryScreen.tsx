@@ -13,7 +13,7 @@ import { useAppState } from "../state/appState";
 import { cssColor } from "../ui/colors";
 import { HeaderBar } from "../ui/common/HeaderBar";
 import { Scaffold } from "../ui/common/Scaffold";
-import { columnWidths, type HistoryColumn, HistoryTable } from "./HistoryTable";
+import { columnWidths, type HistoryCell, type HistoryColumn, HistoryTable } from "./HistoryTable";
 import { depositAmount, depositColor, rowNumberText, withdrawAmount, withdrawColor } from "./historyCells";
 import { CalendarIcon, ResetIcon, SearchIcon } from "./icons";
 import type { DateFieldName, TransactionHistoryViewController } from "./TransactionHistoryViewController";
@@ -177,37 +177,14 @@ function TransactionTable({ controller }: { controller: TransactionHistoryViewCo
     [translate, language],
   );
   const renderCells = useCallback(
-    (record: TransactionRecord, index: number) => {
-      const moneyFont = fontStack(moneyFontFamily(ccy));
-      return [
-        <span key="no" class="k42-cell-text">
-          {rowNumberText(index)}
-        </span>,
-        <span key="date" class="k42-cell-text">
-          {formatPattern(record.created_at, dateTimePattern)}
-        </span>,
-        <span
-          key="deposit"
-          class="k42-cell-text"
-          style={{ color: cssColor(depositColor), fontFamily: moneyFont }}
-        >
-          {moneyText(depositAmount(record), ccy)}
-        </span>,
-        <span
-          key="withdraw"
-          class="k42-cell-text"
-          style={{ color: cssColor(withdrawColor), fontFamily: moneyFont }}
-        >
-          {moneyText(withdrawAmount(record), ccy)}
-        </span>,
-        <span key="agent" class="k42-cell-text">
-          {record.authorizer}
-        </span>,
-        <span key="remark" class="k42-cell-text" title={record.remark}>
-          {record.remark}
-        </span>,
-      ];
-    },
+    (record: TransactionRecord, index: number): HistoryCell[] => [
+      { text: rowNumberText(index) },
+      { text: formatPattern(record.created_at, dateTimePattern) },
+      { text: moneyText(depositAmount(record), ccy), color: depositColor, className: "k42-money" },
+      { text: moneyText(withdrawAmount(record), ccy), color: withdrawColor, className: "k42-money" },
+      { text: record.authorizer, title: record.authorizer },
+      { text: record.remark, title: record.remark },
+    ],
     [ccy, language],
   );
 
@@ -217,6 +194,7 @@ function TransactionTable({ controller }: { controller: TransactionHistoryViewCo
         label={translate("Transaction History")}
         columns={columns}
         width="200vw"
+        moneyFont={fontStack(moneyFontFamily(ccy))}
         rows={state.data}
         renderCells={renderCells}
         headerWeight={500}

@@ -2,6 +2,7 @@ import { type ReadonlySignal, signal } from "@preact/signals";
 import { h } from "preact";
 import { logScreenView } from "../analytics/screenView";
 import type { ApiResponse } from "../api/ApiResponse";
+import { Status } from "../lists/CollectionState";
 import { dayRangeOf, historyRangeOptions, rangeFilters } from "../lists/dayRanges";
 import { FilterOrder } from "../lists/listQuery";
 import { PagedList } from "../lists/PagedList";
@@ -12,6 +13,7 @@ import { showFieldError } from "../ui/common/InputFieldState";
 import { DatePickerSheet } from "./DatePickerSheet";
 import { DateFieldState } from "./dateField";
 import { pageQuery, wireFilters } from "./historyQuery";
+import { markMoment } from "./marks";
 import { type TransactionRecord, transactionRecordFromJson } from "./transactionRecord";
 
 export type DateFieldName = "from" | "to";
@@ -50,6 +52,10 @@ export class TransactionHistoryViewController {
       // The answer's message becomes the list's state: the table shows its header only.
       onFailure: () => "error",
       onLoadError: logFailure,
+    });
+    // Marks the moment a page's rows are decoded and in the list, for profiling the render.
+    this.scope.effect(() => {
+      if (this.list.listState.value.status === Status.success) markMoment("k42:history-rows");
     });
     this.scope.add(() => {
       this.picker?.close();
@@ -181,7 +187,7 @@ export class TransactionHistoryViewController {
       FilterOrder.operatorFirst,
     ]);
     const response = await this.app.api.transactionReport(pageQuery(page, limit, filters));
-    performance.mark?.("k42:history-reply");
+    markMoment("k42:history-reply");
     return response;
   }
 }

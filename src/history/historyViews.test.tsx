@@ -42,11 +42,10 @@ const bodyRows = () =>
   [...screen.getByRole("table").querySelectorAll("tbody tr[aria-rowindex]")].map((row) =>
     [...row.children].map((cell) => cell.textContent),
   );
-const cellColor = (row: number, column: number) =>
-  (
-    screen.getByRole("table").querySelectorAll("tbody tr[aria-rowindex]")[row]?.children[column]
-      ?.firstElementChild as HTMLElement | null
-  )?.style.color;
+const cellColor = (row: number, column: number) => {
+  const rows = screen.getByRole("table").querySelectorAll("tbody tr[aria-rowindex]");
+  return (rows[row]?.children[column] as HTMLElement | undefined)?.style.color;
+};
 
 describe("betting history", () => {
   const single = betJson({ id: 1, no: 12, ccy: 840, amount: 25, win_amount: -500, payback_amount: 0 });
@@ -102,7 +101,7 @@ describe("betting history", () => {
       "#08c90e",
     ]);
     const rows = screen.getByRole("table").querySelectorAll("tbody tr");
-    expect([...rows].map((row) => (row as HTMLElement).style.background)).toEqual(["#f2f2f2", "#ffffff"]);
+    expect([...rows].map((row) => row.classList[0])).toEqual(["k42-row-even", "k42-row-odd"]);
     expect([...screen.getByTestId("totals-row").children].map((cell) => cell.textContent)).toEqual([
       "",
       "",
@@ -153,7 +152,7 @@ describe("betting history", () => {
     const drawn = table.querySelectorAll("tbody tr[aria-rowindex]");
     expect(drawn.length).toBeGreaterThan(10);
     expect(drawn.length).toBeLessThan(60);
-    const spacer = table.querySelector("tbody tr:last-child td") as HTMLElement;
+    const spacer = table.querySelector("tbody tr:last-child") as HTMLElement;
     expect(spacer.style.height).toBe(`${(200 - drawn.length) * 44}px`);
   });
 
