@@ -11,7 +11,7 @@ import {
   withdrawAmount,
 } from "./historyCells";
 import { transactionRecordFromJson } from "./transactionRecord";
-import { daysInMonth, wheelDate, wheelYears } from "./wheelDate";
+import { daysInMonth, monthNames, wheelDate, wheelYears } from "./wheelDate";
 
 const day = (date: Date | undefined) =>
   date ? `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}` : "none";
@@ -126,5 +126,15 @@ describe("wheel dates", () => {
     expect(wheelYears(new Date(2026, 0, 1), now).slice(-2)).toEqual([2026, 2027]);
     expect(wheelYears(new Date(1990, 0, 1), now)[0]).toBe(1990);
     expect(wheelYears(new Date(2026, 0, 1), now)[0]).toBe(2006);
+  });
+
+  it.each([
+    ["en", "Jan", "Dec"],
+    ["km", "មករា", "ធ្នូ"],
+    ["lo", "ມັງກອນ", "ທັນວາ"],
+    ["x-unknown-tag", "01", "12"],
+  ])("names the months in %s", (tag, first, last) => {
+    const names = monthNames(tag);
+    expect([names.length, names[0], names[11]]).toEqual([12, first, last]);
   });
 });

@@ -292,9 +292,7 @@ describe("the wheel date picker", () => {
   it("writes the months in the interface language", async () => {
     const { wheels } = await sheet(new Date(2026, 11, 16), "kh");
     expect(wheels[1]?.getAttribute("aria-label")).toBe("ខែ");
-    expect(wheels[1]?.getAttribute("aria-valuetext")).toBe(
-      new Intl.DateTimeFormat("km", { month: "short", timeZone: "UTC" }).format(Date.UTC(2000, 11, 15)),
-    );
+    expect(wheels[1]?.getAttribute("aria-valuetext")).toBe("ធ្នូ");
   });
 });
 

@@ -23,10 +23,23 @@ export function wheelDate(year: number, month: number, day: number): Date {
   return date;
 }
 
-/** Month names as the language writes them ("Dec", "ធ្នូ"), else two-digit numbers. */
+// Khmer and Lao month names, written here: many WebViews' date formatters know neither language
+// and would show English names on a Khmer screen.
+const ownMonthNames: Readonly<Record<string, readonly string[]>> = {
+  km: ["មករា", "កុម្ភៈ", "មីនា", "មេសា", "ឧសភា", "មិថុនា", "កក្កដា", "សីហា", "កញ្ញា", "តុលា", "វិច្ឆិកា", "ធ្នូ"],
+  lo: ["ມັງກອນ", "ກຸມພາ", "ມີນາ", "ເມສາ", "ພຶດສະພາ", "ມິຖຸນາ", "ກໍລະກົດ", "ສິງຫາ", "ກັນຍາ", "ຕຸລາ", "ພະຈິກ", "ທັນວາ"],
+};
+
+/**
+ * Month names as the language writes them ("Dec", "ធ្នូ"); two-digit numbers where the platform's
+ * date formatter does not know the language.
+ */
 export function monthNames(languageTag: string): string[] {
+  const own = ownMonthNames[languageTag];
+  if (own) return [...own];
   const numbers = Array.from({ length: 12 }, (_, m) => String(m + 1).padStart(2, "0"));
   try {
+    if (Intl.DateTimeFormat.supportedLocalesOf([languageTag]).length === 0) return numbers;
     const names = new Intl.DateTimeFormat(languageTag, { month: "short", timeZone: "UTC" });
     return numbers.map((_, m) => names.format(Date.UTC(2000, m, 15)));
   } catch {
