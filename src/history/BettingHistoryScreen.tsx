@@ -18,6 +18,7 @@ import { Scaffold } from "../ui/common/Scaffold";
 import type { BettingHistoryViewController } from "./BettingHistoryViewController";
 import type { BetTotals } from "./betTotals";
 import {
+  type ColumnWindow,
   columnWidths,
   type HistoryCell,
   HistoryCells,
@@ -153,7 +154,11 @@ function BetTable({ controller }: { controller: BettingHistoryViewController }) 
         onRowTap={(bet) => controller.openDetail(bet)}
         isTappable={isParley}
         look={`${language}:${ccy}`}
-        foot={state.data.length > 0 ? <TotalsRow columns={columns} totals={totals} ccy={ccy} /> : null}
+        foot={
+          state.data.length > 0
+            ? (across) => <TotalsRow columns={columns} totals={totals} ccy={ccy} across={across} />
+            : undefined
+        }
       >
         <ListFooter state={state} columns={columnWidths(columns)} />
       </HistoryTable>
@@ -166,10 +171,12 @@ function TotalsRow({
   columns,
   totals,
   ccy,
+  across,
 }: {
   columns: readonly HistoryColumn[];
   totals: BetTotals | undefined;
   ccy: CurrencyCode;
+  across: ColumnWindow;
 }) {
   const sums: Readonly<Record<number, number>> = {
     4: totals?.total_bet_amount ?? 0,
@@ -179,7 +186,7 @@ function TotalsRow({
   const cells = columns.map((_, i) => (sums[i] === undefined ? {} : moneyCell(sums[i], ccy)));
   return (
     <tr class="k42-history-totals" data-testid="totals-row" style={{ background: cssColor(totalsRowColor) }}>
-      <HistoryCells cells={cells} />
+      <HistoryCells cells={cells} across={across} />
     </tr>
   );
 }

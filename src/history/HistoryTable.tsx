@@ -51,8 +51,11 @@ export interface HistoryTableProps<T> {
   readonly headerWeight?: number;
   /** Anything that changes every cell's drawing (the language, the currency): rows redraw when it does. */
   readonly look: string;
-  /** A row under the page's rows (the totals), drawn with `HistoryRow`. */
-  readonly foot?: ComponentChild;
+  /**
+   * A row under the page's rows (the totals), 44 high, drawn with `HistoryCells` in the columns
+   * given; until the rows near it are drawn it stands as empty space.
+   */
+  readonly foot?: (across: ColumnWindow) => ComponentChild;
   /** What follows the table inside the same width: placeholder rows, the empty band. */
   readonly children?: ComponentChild;
 }
@@ -91,7 +94,9 @@ interface RowWindow {
 export function HistoryTable<T>(props: HistoryTableProps<T>) {
   const { columns, rows } = props;
   const body = useRef<HTMLTableSectionElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
   const shown = useRowWindow(body, rows);
+  const across = useColumnWindow(frame, columns);
   const drawn = rows.slice(shown.first, shown.last);
   // Marks the moment a new page of rows is in the document, for profiling the render.
   useLayoutEffect(() => {
@@ -99,8 +104,17 @@ export function HistoryTable<T>(props: HistoryTableProps<T>) {
   }, [rows]);
 
   return (
-    <div class="k42-history-table" style={columnProperties(columns, props.width, props.moneyFont)}>
-      <table aria-label={props.label} aria-rowcount={rows.length + 1} data-count={rows.length}>
+    <div
+      ref={frame}
+      class="k42-history-table"
+      style={columnProperties(columns, props.width, props.moneyFont)}
+    >
+      <table
+        aria-label={props.label}
+        aria-rowcount={rows.length + 1}
+        aria-colcount={columns.length}
+        data-count={rows.length}
+      >
         <thead>
           <tr
             class="k42-history-header"
@@ -108,7 +122,7 @@ export function HistoryTable<T>(props: HistoryTableProps<T>) {
             style={{ background: cssColor(tableHeaderColor), fontWeight: props.headerWeight ?? 400 }}
           >
             {columns.map((column, i) => (
-              <th key={i} scope="col">
+              <th key={i} scope="col" class={`k42-c${i + 1}`} aria-colindex={i + 1}>
                 {column.heading}
               </th>
             ))}
@@ -125,6 +139,7 @@ export function HistoryTable<T>(props: HistoryTableProps<T>) {
                 row={row}
                 index={index}
                 look={props.look}
+                across={across}
                 renderCells={props.renderCells}
                 onTap={props.onRowTap && props.isTappable?.(row) !== false ? props.onRowTap : undefined}
               />
@@ -134,27 +149,42 @@ export function HistoryTable<T>(props: HistoryTableProps<T>) {
             <tr style={{ height: `${(rows.length - shown.last) * ROW_HEIGHT}px` }} />
           ) : null}
         </tbody>
-        {props.foot ? <tfoot>{props.foot}</tfoot> : null}
+        {props.foot ? (
+          <tfoot>
+            {shown.last === rows.length ? props.foot(across) : <tr style={{ height: `${ROW_HEIGHT}px` }} />}
+          </tfoot>
+        ) : null}
       </table>
       {props.children}
     </div>
   );
 }
 
-/** The cells of a row, each with its own colour and class. */
-export function HistoryCells({ cells }: { cells: readonly HistoryCell[] }) {
+/**
+ * The cells of a row, each with its own colour and class. Only the columns of `across` are drawn;
+ * the columns left out on either side stand as one empty cell of their width.
+ */
+export function HistoryCells({ cells, across }: { cells: readonly HistoryCell[]; across?: ColumnWindow }) {
+  const first = across?.first ?? 0;
+  const last = across?.last ?? cells.length;
   return (
     <>
-      {cells.map((cell, i) => (
-        <td
-          key={i}
-          class={cell.className}
-          title={cell.title}
-          style={cell.color === undefined ? undefined : { color: cssColor(cell.color) }}
-        >
-          {cell.content ?? cell.text}
-        </td>
-      ))}
+      {across && across.before > 0 ? <td class="k42-gap" style={{ width: `${across.before}px` }} /> : null}
+      {cells.slice(first, last).map((cell, j) => {
+        const column = first + j + 1;
+        return (
+          <td
+            key={column}
+            class={cell.className ? `k42-c${column} ${cell.className}` : `k42-c${column}`}
+            aria-colindex={column}
+            title={cell.title}
+            style={cell.color === undefined ? undefined : { color: cssColor(cell.color) }}
+          >
+            {cell.content ?? cell.text}
+          </td>
+        );
+      })}
+      {across && across.after > 0 ? <td class="k42-gap" style={{ width: `${across.after}px` }} /> : null}
     </>
   );
 }
@@ -163,20 +193,21 @@ interface RowProps {
   readonly row: unknown;
   readonly index: number;
   readonly look: string;
+  readonly across: ColumnWindow;
   readonly renderCells: (row: never, index: number) => readonly HistoryCell[];
   readonly onTap: ((row: never) => void) | undefined;
 }
 
 // A scroll that brings new rows into view draws those rows only; the others are left alone.
 const Row = memo(
-  function Row({ row, index, renderCells, onTap }: RowProps) {
+  function Row({ row, index, across, renderCells, onTap }: RowProps) {
     const cells = (renderCells as (row: unknown, index: number) => readonly HistoryCell[])(row, index);
     const tap = onTap ? () => (onTap as (row: unknown) => void)(row) : undefined;
     const shade = rowColor(index) === evenRowColor ? "k42-row-even" : "k42-row-odd";
     if (!tap) {
       return (
         <tr class={shade} aria-rowindex={index + 2}>
-          <HistoryCells cells={cells} />
+          <HistoryCells cells={cells} across={across} />
         </tr>
       );
     }
@@ -193,7 +224,7 @@ const Row = memo(
           tap();
         }}
       >
-        <HistoryCells cells={cells} />
+        <HistoryCells cells={cells} across={across} />
       </tr>
     );
   },
@@ -201,6 +232,7 @@ const Row = memo(
     before.row === after.row &&
     before.index === after.index &&
     before.look === after.look &&
+    before.across === after.across &&
     before.renderCells === after.renderCells &&
     (before.onTap === undefined) === (after.onTap === undefined),
 );
@@ -264,7 +296,9 @@ function useRowWindow(body: { readonly current: HTMLElement | null }, rows: read
   }, [body]);
 
   const count = rows.length;
-  const inView = (from: number, to: number, overscan: number) => {
+  const inView = (top: number, to: number, overscan: number) => {
+    // Rows above the body's top are none: a body lower on the page shows fewer rows.
+    const from = Math.max(0, top);
     const span = Math.max(0, to - from) + 2 * overscan;
     // A view past the last row (a shorter page than the one scrolled) shows the last rows.
     const first = Math.max(0, Math.min(from - overscan, count - span));
@@ -277,4 +311,85 @@ function useRowWindow(body: { readonly current: HTMLElement | null }, rows: read
   const top = Math.floor(view.top / step) * step;
   const bottom = Math.ceil((view.top + view.height) / step) * step;
   return inView(top / ROW_HEIGHT, bottom / ROW_HEIGHT, ROW_OVERSCAN);
+}
+
+/** The columns drawn, `[first, last)`, and the widths left out before and after them. */
+export interface ColumnWindow {
+  readonly first: number;
+  readonly last: number;
+  readonly before: number;
+  readonly after: number;
+}
+
+/** Columns drawn beyond each side of the part in view. */
+const COLUMN_OVERSCAN = 1;
+
+/** The left edges of the columns and the table's right edge, for a table `width` wide. */
+export function columnEdges(columns: readonly HistoryColumn[], width: number): number[] {
+  const fixed = columns.reduce((sum, column) => sum + column.width, 0);
+  const shares = columns.filter((column) => column.width === 0).length;
+  const share = shares > 0 ? Math.max(0, width - fixed) / shares : 0;
+  const edges = [0];
+  for (const column of columns) edges.push((edges.at(-1) ?? 0) + (column.width > 0 ? column.width : share));
+  return edges;
+}
+
+/** The columns in view of a table `width` wide scrolled `left` in a band `view` wide, and one either side. */
+export function columnWindow(
+  columns: readonly HistoryColumn[],
+  width: number,
+  left: number,
+  view: number,
+): ColumnWindow {
+  const edges = columnEdges(columns, width);
+  const n = columns.length;
+  const found = edges.findIndex((edge, i) => i < n && (edges[i + 1] ?? edge) > left);
+  // Scrolled past the end (a narrower table than the one scrolled): the last columns.
+  const firstSeen = found < 0 ? Math.max(0, n - 1) : found;
+  let lastSeen = firstSeen;
+  while (lastSeen < n - 1 && (edges[lastSeen + 1] ?? width) < left + view) lastSeen++;
+  const first = Math.max(0, firstSeen - COLUMN_OVERSCAN);
+  const last = Math.min(n, lastSeen + 1 + COLUMN_OVERSCAN);
+  return { first, last, before: edges[first] ?? 0, after: Math.max(0, width - (edges[last] ?? width)) };
+}
+
+/**
+ * The table is wider than its band (two or two and a half screens): only the columns in view of
+ * the band, and one either side, are drawn; a sideways scroll brings the others in.
+ */
+function useColumnWindow(
+  table: { readonly current: HTMLElement | null },
+  columns: readonly HistoryColumn[],
+): ColumnWindow {
+  const all: ColumnWindow = { first: 0, last: columns.length, before: 0, after: 0 };
+  const [across, setAcross] = useState<ColumnWindow>(all);
+  useLayoutEffect(() => {
+    const el = table.current;
+    const band = el?.parentElement;
+    if (!el || !band) return;
+    const update = () => {
+      // A table not laid out (no width yet) draws every column.
+      const width = el.offsetWidth;
+      const next =
+        width > 0
+          ? columnWindow(columns, width, band.scrollLeft, band.clientWidth || window.innerWidth)
+          : all;
+      setAcross((before) =>
+        before.first === next.first &&
+        before.last === next.last &&
+        before.before === next.before &&
+        before.after === next.after
+          ? before
+          : next,
+      );
+    };
+    update();
+    band.addEventListener("scroll", update, { passive: true });
+    window.addEventListener("resize", update);
+    return () => {
+      band.removeEventListener("scroll", update);
+      window.removeEventListener("resize", update);
+    };
+  }, [table, columns]);
+  return across;
 }

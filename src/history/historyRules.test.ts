@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { betWith } from "../test/bets";
 import { dateFieldText, parseDateFieldText } from "./dateField";
+import { columnEdges, columnWindow, type HistoryColumn } from "./HistoryTable";
 import {
   betCell,
   depositAmount,
@@ -136,5 +137,27 @@ describe("wheel dates", () => {
   ])("names the months in %s", (tag, first, last) => {
     const names = monthNames(tag);
     expect([names.length, names[0], names[11]]).toEqual([12, first, last]);
+  });
+});
+
+describe("the columns a wide table draws", () => {
+  // The betting history's widths: fixed, and three shares of what is left.
+  const columns: HistoryColumn[] = [38, 80, 80, 150, 0, 64, 70, 70, 0, 0].map((width) => ({
+    heading: "",
+    width,
+    align: "center",
+  }));
+
+  it("splits what the fixed columns leave into equal shares", () => {
+    expect(columnEdges(columns, 900)).toEqual([0, 38, 118, 198, 348, 464, 528, 598, 668, 784, 900]);
+  });
+
+  it.each([
+    ["at the left edge", 0, { first: 0, last: 6, before: 0, after: 372 }],
+    ["scrolled to the middle", 400, { first: 3, last: 10, before: 198, after: 0 }],
+    ["at the right edge", 540, { first: 5, last: 10, before: 464, after: 0 }],
+    ["scrolled past the end", 2000, { first: 8, last: 10, before: 668, after: 0 }],
+  ])("%s draws the columns in view and one either side", (_, left, expected) => {
+    expect(columnWindow(columns, 900, left, 360)).toEqual(expected);
   });
 });
