@@ -31,12 +31,12 @@ export class HistoryPage {
     this.rowsPerPage = this.layer.getByRole("button", { name: /^Rows per page/ });
     this.board = this.layer.locator(".k42-board");
     this.boardPlaceholder = this.layer.getByTestId("board-placeholder");
-    this.menu = this.layer.getByRole("button", { name: "Menu" });
+    this.menu = this.layer.getByTestId("menu-button");
   }
 
   /** Opens this screen from the drawer of the page on top, by the entry's label as shown. */
   static async openFromDrawer(page: Page, from: Locator, label: string): Promise<void> {
-    await from.getByRole("button", { name: "Menu" }).click();
+    await from.getByTestId("menu-button").click();
     // A screen opened from a drawer leaves that drawer open under it: the new one is the last.
     const drawer = page.locator("aside.k42-drawer").last();
     await drawer.waitFor({ state: "visible" });
