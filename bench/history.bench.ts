@@ -637,7 +637,7 @@ async function terminalSection(): Promise<void> {
     await login.click();
     const home = page.locator('.k42-layer[data-entry="/HOME_SCREEN"]');
     await home.waitFor();
-    await home.getByRole("button", { name: "Menu" }).click();
+    await home.getByTestId("menu-button").click();
     await page.locator("aside.k42-drawer").getByRole("button", { name: "ប្រវត្តិការចាក់", exact: true }).click();
     const history = page.locator('.k42-layer[data-entry="/BETTING_HISTORY_SCREEN"]');
     const table = history.getByRole("table");
