@@ -9,6 +9,7 @@ import { App } from "./App";
 import { bindRoutes, preloadRoutes } from "./bindings";
 import { createAppState } from "./createAppState";
 import { buildEnvironment, EnvironmentConfig } from "./environment";
+import { preloadAfterHome } from "./printerOutput";
 
 const config = EnvironmentConfig.init(buildEnvironment());
 const app = createAppState({
@@ -38,8 +39,7 @@ if (!root) throw new Error("The page has no #root element");
 render(<App app={app} />, root);
 nav.goToClearing(Routes.LAUNCH_SCREEN);
 
-// Later screens and the printer output are fetched while the cashier types the login.
-setTimeout(() => {
-  preloadRoutes(nav);
-  app.preloadPrinter();
-}, 1500);
+// The home and parley screens are fetched while the cashier types the login; the print code waits
+// until the home screen is up and the page is idle (or the first ticket asks for it).
+setTimeout(() => preloadRoutes(nav), 1500);
+preloadAfterHome(nav, () => app.preloadPrinter());
