@@ -330,18 +330,27 @@ try {
     }
     return taps;
   };
+  /**
+   * Mutes the page's debug and info lines until the answer is called. With a debugger attached (as
+   * here) every console line is serialised on the main thread. Development builds log each request
+   * and answer, and the client logs its base address in every build; a pass with the console muted
+   * shows what those lines cost.
+   */
+  const muteConsole = async (): Promise<() => Promise<void>> => {
+    const saved = await page.evaluateHandle(() => {
+      const original = { debug: console.debug, info: console.info };
+      console.debug = () => {};
+      console.info = () => {};
+      return original;
+    });
+    return async () => {
+      await page.evaluate((original) => Object.assign(console, original), saved);
+    };
+  };
   line("tap Bet → submit-bet handed to fetch", await tapRuns(), BUDGET.tapMs);
-  // The same with the console muted: with a debugger attached (as here) every console line is
-  // serialised on the main thread. Development builds log each request, and the client logs its
-  // base address in every build; this shows what those lines cost on the way to the request.
-  const restoreConsole = await page.evaluateHandle(() => {
-    const saved = { debug: console.debug, info: console.info };
-    console.debug = () => {};
-    console.info = () => {};
-    return saved;
-  });
+  const unmuteTaps = await muteConsole();
   line("tap Bet → submit-bet handed to fetch, console muted", await tapRuns(), BUDGET.tapMs);
-  await page.evaluate((saved) => Object.assign(console, saved), restoreConsole);
+  await unmuteTaps();
 
   // 3. A board of 1,000 results and one new result: the reply in → the end of the frame that shows
   // the new board, the budget's span. Its parts: (a) reply in → the results handed to the board
@@ -402,12 +411,19 @@ try {
     return { spans, parts };
   };
   const cells = Number(await home.locator(".k42-board").getAttribute("data-count"));
-  const board = await boardRuns();
-  line(`board of ${cells}+ results: reply in → end of its frame`, board.spans, BUDGET.boardMs);
-  info("  (a) reply in → results set (reading, decoding)", board.parts.decode);
-  info("  (b) results set → board's DOM updated", board.parts.update);
-  info("  (c) DOM updated → its frame begins", board.parts.wait);
-  info("  (d) that frame's own work (begins → ends)", board.parts.frame);
+  const boardLines = (board: Awaited<ReturnType<typeof boardRuns>>, note = "") => {
+    line(`board of ${cells}+ results: reply in → end of its frame${note}`, board.spans, BUDGET.boardMs);
+    info("  (a) reply in → results set (reading, decoding)", board.parts.decode);
+    info("  (b) results set → board's DOM updated", board.parts.update);
+    info("  (c) DOM updated → its frame begins", board.parts.wait);
+    info("  (d) that frame's own work (begins → ends)", board.parts.frame);
+  };
+  boardLines(await boardRuns());
+  // The development build logs every answer (here a thousand results) before it is read; a
+  // production build has no such line.
+  const unmuteBoard = await muteConsole();
+  boardLines(await boardRuns(), ", console muted");
+  await unmuteBoard();
 
   // Where the frame's rendering goes, read from a trace of a second pass (tracing slows the page,
   // so these phases are for scale, not the budget).
