@@ -9,7 +9,7 @@ import { App } from "./App";
 import { bindRoutes, preloadRoutes } from "./bindings";
 import { createAppState } from "./createAppState";
 import { buildEnvironment, EnvironmentConfig } from "./environment";
-import { preloadAfterHome } from "./printerOutput";
+import { preloadAfterHome } from "./preloads";
 
 const config = EnvironmentConfig.init(buildEnvironment());
 const app = createAppState({
@@ -39,7 +39,8 @@ if (!root) throw new Error("The page has no #root element");
 render(<App app={app} />, root);
 nav.goToClearing(Routes.LAUNCH_SCREEN);
 
-// The home and parley screens are fetched while the cashier types the login; the print code waits
-// until the home screen is up and the page is idle (or the first ticket asks for it).
-setTimeout(() => preloadRoutes(nav), 1500);
-preloadAfterHome(nav, () => app.preloadPrinter());
+// The home screen is fetched while the cashier types the login. What is reached from the home (the
+// parley screen, the print code) waits until the home screen is up and the page is idle, unless the
+// cashier or the first ticket asks for it first.
+setTimeout(() => preloadRoutes(nav, [Routes.HOME_SCREEN]), 1500);
+preloadAfterHome(nav, [() => preloadRoutes(nav, [Routes.PARLEY_SCREEN]), () => app.preloadPrinter()]);

@@ -1,9 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { Navigator, type PageEntry, routeBinding } from "../navigation/navigator";
-import { type Route, Routes } from "../navigation/routes";
 import { RecordingPrinter } from "../test/app";
 import { betWith } from "../test/bets";
-import { lazyPrinterOutput, preloadAfterHome } from "./printerOutput";
+import { lazyPrinterOutput } from "./printerOutput";
 
 function lazy(load: () => Promise<RecordingPrinter>) {
   const toasts: string[] = [];
@@ -54,40 +52,5 @@ describe("lazyPrinterOutput", () => {
     expect(toasts).toEqual(["offline"]);
     expect(output.printTestPage).toHaveBeenCalledOnce();
     expect(loads).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe("preloadAfterHome", () => {
-  it("waits for the home screen's first paint and the idle time after it, then preloads once", () => {
-    const nav = new Navigator();
-    const screen = routeBinding(
-      () => null,
-      () => ({ dispose() {} }),
-    );
-    for (const route of Object.values(Routes)) nav.bind(route, screen);
-    /** Opens a route and paints its screen, as the stack view does. */
-    const paint = (route: Route) => {
-      nav.goToClearing(route);
-      const entry = nav.topPage.value as PageEntry;
-      nav.controllerFor(entry, screen);
-      nav.firstFrame(entry);
-    };
-    const idle: (() => void)[] = [];
-    const preload = vi.fn();
-    preloadAfterHome(nav, preload, (work) => idle.push(work));
-
-    paint(Routes.LAUNCH_SCREEN);
-    paint(Routes.LOGIN_SCREEN);
-    nav.goToClearing(Routes.HOME_SCREEN); // opened, its chunk still on the way: not painted yet
-    expect(idle).toHaveLength(0);
-    paint(Routes.HOME_SCREEN);
-    expect(preload).not.toHaveBeenCalled();
-    for (const work of idle) work();
-    expect(preload).toHaveBeenCalledOnce();
-
-    // A later log-in's home asks nothing more.
-    paint(Routes.LOGIN_SCREEN);
-    paint(Routes.HOME_SCREEN);
-    expect(idle).toHaveLength(1);
   });
 });

@@ -1,5 +1,3 @@
-import type { Navigator } from "../navigation/navigator";
-import { Routes } from "../navigation/routes";
 import type { BetRecord } from "../records/betting";
 import { hasBuiltInPrinterBrand, type TicketPrinter } from "../state/printer";
 
@@ -10,7 +8,7 @@ function reasonOf(error: unknown): string {
 /**
  * The printer output, fetched on first use: tickets, date formatting and printer steps stay out of
  * the first load. The launch's printer check loads it only on a SUNMI handheld; the entry point
- * preloads it once the home screen is up (`preloadAfterHome`), so the first ticket does not wait.
+ * preloads it once the home screen is up (`preloads.ts`), so the first ticket does not wait.
  */
 export function lazyPrinterOutput(
   load: () => Promise<TicketPrinter>,
@@ -64,29 +62,4 @@ export function lazyPrinterOutput(
       });
     },
   };
-}
-
-/** Runs `work` when the page is idle, or after `timeoutMs` at the latest. */
-function whenIdle(work: () => void, timeoutMs = 3000): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(() => work(), { timeout: timeoutMs });
-  else setTimeout(work, 200);
-}
-
-/**
- * Preloads the printer output once the home screen has been painted for the first time and the page
- * is idle after it: the login screen's load and the home's first draw never wait for the print code,
- * and the first bet's ticket finds it there. A ticket or test page printed before that fetches it
- * itself. Answers the stop of the watch.
- */
-export function preloadAfterHome(
-  nav: Navigator,
-  preload: () => void,
-  idle: (work: () => void) => void = whenIdle,
-): () => void {
-  const stop = nav.onFirstFrameDrawn((route) => {
-    if (route !== Routes.HOME_SCREEN) return;
-    stop();
-    idle(preload);
-  });
-  return stop;
 }
