@@ -43,6 +43,35 @@ function itemText(item: Record<string, unknown>): string {
   return parts.join(" | ") || JSON.stringify(item).slice(0, 160);
 }
 
+interface LcpCandidate {
+  name: string;
+  ts: number;
+  args?: { data?: Record<string, unknown> };
+}
+
+/**
+ * The largest paint as Chromium's trace names it, for when Lighthouse's element audit fails (its
+ * element gatherer breaks on some Chromium versions): the last candidate's element, kind, size and,
+ * for a picture, when it was found and loaded. These are the unthrottled run's own times, not the
+ * simulated ones of the table.
+ */
+function lcpFromTrace(artifacts: unknown): string | undefined {
+  const events = (artifacts as { Trace?: { traceEvents?: LcpCandidate[] } }).Trace?.traceEvents ?? [];
+  const candidates = events.filter((e) => e.name === "largestContentfulPaint::Candidate");
+  const lastEvent = candidates[candidates.length - 1];
+  const last = lastEvent?.args?.data;
+  if (!lastEvent || !last) return undefined;
+  const navigation = events.find((e) => e.name === "navigationStart" && e.args?.data?.isOutermostMainFrame);
+  const painted = navigation ? `, painted at ${((lastEvent.ts - navigation.ts) / 1000).toFixed(0)} ms` : "";
+  const ms = (key: string) =>
+    typeof last[key] === "number" ? `${(last[key] as number).toFixed(0)} ms` : "?";
+  const picture =
+    last.type === "image"
+      ? `, found at ${ms("imageDiscoveryTime")}, loaded ${ms("imageLoadStart")}–${ms("imageLoadEnd")}`
+      : "";
+  return `<${String(last.nodeName ?? "?").toLowerCase()}> ${String(last.type ?? "")} of ${String(last.size)} px² (from the trace, unthrottled${picture}${painted})`;
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const WIDTH = 13;
 const cell = (value: number, digits: number) => value.toFixed(digits).padStart(WIDTH);
@@ -96,7 +125,8 @@ try {
       lcpNotes.push(
         node?.snippet
           ? `${node.snippet.replace(/\s+/g, " ").slice(0, 100)}: ${phaseText}`
-          : `not known (${lcpAudit?.errorMessage ?? lcpAudit?.explanation ?? "no element reported"})`,
+          : (lcpFromTrace(result.artifacts) ??
+              `not known (${lcpAudit?.errorMessage ?? lcpAudit?.explanation ?? "no element reported"})`),
       );
       for (const id of ["accessibility", "best-practices", "performance"]) {
         for (const ref of categories[id]?.auditRefs ?? []) {
