@@ -87,7 +87,7 @@ export class House {
       });
       for (const channel of this.fights.channels()) {
         this.context.emit("fight", channel.channel);
-        this.context.emit("release", channel.channel);
+        this.context.emit("release", channel.channel, "reset");
       }
       for (const cashier of sql.cashierIds.all()) this.context.emit("account", cashier.id);
       this.context.emit("parleyFights");

@@ -73,7 +73,7 @@ export class BetPlacement {
         created_at: localDateTime(this.context.now()),
       });
       this.context.emit("account", userId);
-      this.context.emit("release", channel.number);
+      this.context.emit("release", channel.number, "bet");
       return this.betRecord(id);
     });
   }
@@ -149,7 +149,7 @@ export class BetPlacement {
         );
       });
       this.context.emit("account", userId);
-      this.context.emit("release", channel.number);
+      this.context.emit("release", channel.number, "bet");
       return this.betRecord(id);
     });
   }

@@ -162,7 +162,7 @@ export class Fights {
         this.insertFight(channel, "live");
       }
       this.context.emit("fight", channelNumber);
-      this.context.emit("release", channelNumber);
+      this.context.emit("release", channelNumber, "fight");
     });
   }
 

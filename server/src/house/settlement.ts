@@ -57,7 +57,7 @@ export class Settlement {
       this.sql.recordResult.run(result, localDate(now), now, fight.id);
       this.settleSingles(fight, result);
       this.settleLegs(fight, result);
-      this.context.emit("release", channel.number);
+      this.context.emit("release", channel.number, "result");
       this.fights.startNewFight(channelNumber);
     });
   }
@@ -134,6 +134,6 @@ export class Settlement {
       touched.add(bet.cashier_id);
     }
     for (const cashier of touched) this.context.emit("account", cashier);
-    if (touched.size > 0) this.context.emit("release", PARLEY_CHANNEL_NUMBER);
+    if (touched.size > 0) this.context.emit("release", PARLEY_CHANNEL_NUMBER, "result");
   }
 }

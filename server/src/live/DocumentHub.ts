@@ -59,6 +59,19 @@ export class DocumentHub {
     for (const listener of [...listeners]) listener(json);
   }
 
+  /**
+   * A document changed. With listeners, its new state (`next()`) is stored and sent as by `write`;
+   * without any, nothing is read: the kept state is dropped and derived afresh by the next `read`
+   * (a bet need not re-read an account nobody watches).
+   */
+  changed(path: string, next: () => Record<string, unknown> | undefined, always = false): void {
+    if (!this.listeners.has(path)) {
+      this.values.delete(path);
+      return;
+    }
+    this.write(path, next(), always);
+  }
+
   subscribe(path: string, listener: DocumentListener): () => void {
     let set = this.listeners.get(path);
     if (!set) {

@@ -28,7 +28,7 @@ interface SessionUser extends FeedUser {
 
 export async function liveSide(app: FastifyInstance, deps: LiveDeps): Promise<void> {
   const { settings, house, authenticator } = deps;
-  const publisher = publishHouse(house);
+  const publisher = publishHouse(house, { releaseWindowMs: settings.releaseWindowMs });
 
   const feed = new FeedServer({
     hub: publisher.hub,

@@ -1,7 +1,9 @@
 // Writes the live documents from the house's state: the terminal reads them exactly
 // as it reads the cloud document store in production.
+import type { ReleaseCause } from "../house/context.ts";
 import type { House } from "../house/House.ts";
 import { DocumentHub } from "./DocumentHub.ts";
+import { ReleaseWindow, type WindowClock } from "./ReleaseWindow.ts";
 
 /**
  * The live fight document of a channel. The terminal reads channel 1 from "match_1" and every
@@ -20,8 +22,17 @@ export interface Publisher {
   stop(): void;
 }
 
+export interface PublisherOptions {
+  /** Bets' release signals are gathered over this many ms per channel (0: each written at once). */
+  releaseWindowMs?: number;
+  now?: () => number;
+  /** The window's own clock and timers (tests move them). */
+  windowClock?: WindowClock;
+}
+
 /** A hub kept in step with the house; `stop` detaches it. */
-export function publishHouse(house: LiveHouse, now: () => number = Date.now): Publisher {
+export function publishHouse(house: LiveHouse, options: PublisherOptions = {}): Publisher {
+  const now = options.now ?? Date.now;
   let counter = 0;
   const releaseValue = () => ({ counter, at: new Date(now()).toISOString() });
 
@@ -52,16 +63,22 @@ export function publishHouse(house: LiveHouse, now: () => number = Date.now): Pu
     return undefined;
   });
 
+  // A document nobody subscribes to is not read on a change, only when someone asks for it.
   const onFight = (channelNumber: number) => {
     const document = matchDocumentFor(channelNumber);
-    if (document) hub.write(`fight_match/${document}`, matchData(channelNumber));
+    if (document) hub.changed(`fight_match/${document}`, () => matchData(channelNumber));
   };
-  const onAccount = (userId: number) => hub.write(`users/player_${userId}`, accountData(userId));
-  const onRelease = (channelNumber: number) => {
-    counter += 1;
-    // A signal, not a state: every release must reach the terminal even if it looks the same.
-    hub.write(`release/release_${channelNumber}`, releaseValue(), true);
-  };
+  const onAccount = (userId: number) => hub.changed(`users/player_${userId}`, () => accountData(userId));
+  const releases = new ReleaseWindow(
+    options.releaseWindowMs ?? 0,
+    (channelNumber) => {
+      counter += 1;
+      // A signal, not a state: every release must reach the terminal even if it looks the same.
+      hub.changed(`release/release_${channelNumber}`, releaseValue, true);
+    },
+    options.windowClock,
+  );
+  const onRelease = (channelNumber: number, cause: ReleaseCause) => releases.signal(channelNumber, cause);
   house.events.on("fight", onFight);
   house.events.on("account", onAccount);
   house.events.on("release", onRelease);
@@ -71,6 +88,7 @@ export function publishHouse(house: LiveHouse, now: () => number = Date.now): Pu
       house.events.off("fight", onFight);
       house.events.off("account", onAccount);
       house.events.off("release", onRelease);
+      releases.stop();
     },
   };
 }
