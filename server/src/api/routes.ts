@@ -17,7 +17,7 @@ import {
   submitParleyBody,
 } from "./bodies.ts";
 import { CommitBatcher } from "./CommitBatcher.ts";
-import { sendEnvelope } from "./envelope.ts";
+import { sendEnvelope, sendEnvelopeJson } from "./envelope.ts";
 
 export interface ApiDeps {
   settings: Settings;
@@ -34,10 +34,8 @@ interface ActionContext {
   cashier: AuthenticatedCashier;
 }
 
-interface Answer {
-  data: unknown;
-  message?: string;
-}
+/** `data`, or `dataJson`: the data as JSON text already. */
+type Answer = { data: unknown; message?: string } | { dataJson: string; message?: string };
 
 type CashierAction = (context: ActionContext) => Answer | Promise<Answer>;
 
@@ -57,7 +55,8 @@ const ACTIONS: Record<Endpoint, Record<string, CashierAction>> = {
     "list-active-channel": ({ deps }) => ({ data: deps.house.channels() }),
     "list-match-result": ({ deps, body }) => {
       const input = parseBody(channelBody, body);
-      return { data: deps.house.resultsOfChannelToday(input.channel_id) };
+      // Every terminal on the channel asks for the same list after each release: kept serialised.
+      return { dataJson: deps.house.resultsOfChannelTodayJson(input.channel_id) };
     },
     "list-match-parley": ({ deps, body }) => {
       // The parley screen writes its channel's number (2) into "channel_id".
@@ -94,7 +93,7 @@ const ACTIONS: Record<Endpoint, Record<string, CashierAction>> = {
     "list-match-result": ({ deps, body }) => {
       // The results screen writes the channel's number (always 1) into "channel_id".
       const input = parseBody(resultDayBody, body);
-      return { data: { list: deps.house.resultsOfDay(input.channel_id, input.date) } };
+      return { dataJson: `{"list":${deps.house.resultsOfDayJson(input.channel_id, input.date)}}` };
     },
     "transaction-report": ({ deps, body, cashier }) => ({
       data: deps.house.transactionReport(cashier.userId, body),
@@ -166,6 +165,7 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
         return sendEnvelope(reply, 404, `Unknown action "${action ?? ""}" on /v1/api/${endpoint}`);
       }
       const answer = await run({ deps, writes, body: request.body, cashier });
+      if ("dataJson" in answer) return sendEnvelopeJson(reply, answer.message ?? "Success", answer.dataJson);
       return sendEnvelope(reply, 200, answer.message ?? "Success", answer.data);
     };
   }

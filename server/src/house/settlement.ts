@@ -55,6 +55,7 @@ export class Settlement {
       const { channel, fight } = this.fights.requireLiveFight(channelNumber);
       const now = this.context.now();
       this.sql.recordResult.run(result, localDate(now), now, fight.id);
+      this.fights.forgetResults();
       this.settleSingles(fight, result);
       this.settleLegs(fight, result);
       this.context.emit("release", channel.number, "result");
