@@ -14,7 +14,7 @@ import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
+import { isMainThread, parentPort, type Worker, workerData } from "node:worker_threads";
 import BetterSqlite3 from "better-sqlite3";
 import WebSocket from "ws";
 import {
@@ -28,6 +28,7 @@ import {
   serverRoot,
   signer,
   startServerProcess,
+  startTsWorker,
 } from "./serverProcess.ts";
 
 const LEVELS = (process.env.BENCH_CASHIERS ?? "1,16,64").split(",").map(Number);
@@ -185,13 +186,7 @@ function merge(runs: Run[]): Run {
 }
 
 function startThread(data: unknown, entry: "load" | "feed"): Worker {
-  // Worker threads do not inherit the TypeScript loader; load this file through tsx's API.
-  const tsx = JSON.stringify(import.meta.resolve("tsx/esm/api"));
-  const self = JSON.stringify(import.meta.url);
-  return new Worker(`import(${tsx}).then(({ tsImport }) => tsImport(${self}, ${self}));`, {
-    eval: true,
-    workerData: { entry, data },
-  });
+  return startTsWorker(import.meta.url, { entry, data });
 }
 
 // ----- feed sockets (a thread of their own, like other terminals) -------------------------------

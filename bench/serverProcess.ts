@@ -8,6 +8,7 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import { Worker } from "node:worker_threads";
 
 const REPOSITORY = fileURLToPath(new URL("..", import.meta.url));
 
@@ -57,6 +58,19 @@ export function signer(signing: Signing): (plain: string) => string {
     const cipher = createCipheriv("aes-256-cbc", key, iv);
     return Buffer.concat([cipher.update(plain, "utf8"), cipher.final()]).toString("base64");
   };
+}
+
+/**
+ * A worker thread running the TypeScript module at `moduleUrl` (worker threads do not inherit
+ * the TypeScript loader; the module is loaded through tsx's API).
+ */
+export function startTsWorker(moduleUrl: string, data: unknown): Worker {
+  const tsx = JSON.stringify(import.meta.resolve("tsx/esm/api"));
+  const self = JSON.stringify(moduleUrl);
+  return new Worker(`import(${tsx}).then(({ tsImport }) => tsImport(${self}, ${self}));`, {
+    eval: true,
+    workerData: data,
+  });
 }
 
 export interface ServerProcess {
