@@ -13,7 +13,8 @@
 // Prints, for 20, 100 and 500 terminals at 5, 20 and 50 bets/s: bet p50/p99, reload requests per
 // second, reloads waiting (marked to run after one in flight) at the end and at the peak, reload
 // p50/p99, the time from a release to the terminal showing it, and the requests the server
-// answered (its log) per bet. Asserts nothing about speed.
+// answered per bet (answers the terminals received while the bets were due, per bet due).
+// Asserts nothing about speed.
 //
 //   BENCH_QUICK=1            3 s of bets per step instead of 10
 //   BENCH_TERMINALS=20,100   BENCH_RATES=5,20,50   the steps
@@ -89,6 +90,10 @@ interface StepStats {
   reloadRequests: number;
   releases: number;
   failures: number;
+  /** Answers (of any request) that arrived while the step's bets were due. */
+  answered: number;
+  /** Bets still without an answer when the step was collected (their age counts as latency). */
+  unanswered: number;
 }
 
 const emptyStats = (): StepStats => ({
@@ -99,6 +104,8 @@ const emptyStats = (): StepStats => ({
   reloadRequests: 0,
   releases: 0,
   failures: 0,
+  answered: 0,
+  unanswered: 0,
 });
 
 type Command =
@@ -115,7 +122,10 @@ async function terminalThread(setup: WorkerSetup): Promise<void> {
   const flightSlot = setup.slot * 2 + 1;
   let stats = emptyStats();
   /** Reload requests are counted up to the end of the step's bets. */
+  let phaseStart = Number.POSITIVE_INFINITY;
   let phaseEnd = Number.POSITIVE_INFINITY;
+  /** Bets sent and not answered yet, by when they were due. */
+  const pendingBets = new Set<number>();
   // One clock for every thread: epoch milliseconds with sub-millisecond steps.
   const clock = () => performance.timeOrigin + performance.now();
 
@@ -167,6 +177,8 @@ async function terminalThread(setup: WorkerSetup): Promise<void> {
             const chunks: Buffer[] = [];
             res.on("data", (chunk: Buffer) => chunks.push(chunk));
             res.on("end", () => {
+              const at = clock();
+              if (at >= phaseStart && at < phaseEnd) stats.answered++;
               try {
                 // The terminal decodes every answer.
                 resolve(JSON.parse(Buffer.concat(chunks).toString("utf8")));
@@ -282,6 +294,7 @@ async function terminalThread(setup: WorkerSetup): Promise<void> {
 
     async bet(dueAt: number, k: number): Promise<void> {
       Atomics.add(gauges, flightSlot, 1);
+      pendingBets.add(dueAt);
       try {
         const answer = await this.post("bet", "submit-bet", {
           channel_id: CHANNEL_ID,
@@ -293,6 +306,7 @@ async function terminalThread(setup: WorkerSetup): Promise<void> {
       } catch {
         stats.betFailures++;
       }
+      pendingBets.delete(dueAt);
       Atomics.sub(gauges, flightSlot, 1);
       // The bet flow reloads the cashier's own current bets at once.
       this.request("bets");
@@ -319,6 +333,7 @@ async function terminalThread(setup: WorkerSetup): Promise<void> {
         reply({ op: "connect" });
       } else if (command.op === "bets") {
         stats = emptyStats();
+        phaseStart = command.startAt;
         phaseEnd = command.startAt + command.durationMs;
         const byIndex = new Map(terminals.map((terminal) => [terminal.spec.index, terminal]));
         const total = Math.round((command.rate * command.durationMs) / 1000);
@@ -330,6 +345,12 @@ async function terminalThread(setup: WorkerSetup): Promise<void> {
         }
         reply({ op: "bets" });
       } else if (command.op === "collect") {
+        const now = clock();
+        for (const dueAt of pendingBets) {
+          stats.betLatencies.push(now - dueAt);
+          stats.unanswered++;
+        }
+        pendingBets.clear();
         reply({ op: "collect", stats });
       } else if (command.op === "stop") {
         for (const terminal of terminals) terminal.close();
@@ -352,7 +373,6 @@ interface Row {
   waitingEnd: number;
   waitingPeak: number;
   drainMs: number;
-  answered: number;
   seconds: number;
 }
 
@@ -492,14 +512,12 @@ async function main(): Promise<void> {
         const sampler = setInterval(() => {
           peak = Math.max(peak, waiting());
         }, 20);
-        const answeredBefore = server.completed;
         const startAt = performance.timeOrigin + performance.now() + 200;
         await all({ op: "bets", rate, terminals, startAt, durationMs: BET_MS });
         const endAt = startAt + BET_MS;
         await new Promise((resolve) =>
           setTimeout(resolve, endAt - (performance.timeOrigin + performance.now())),
         );
-        const answered = server.completed - answeredBefore;
         const waitingEnd = waiting();
         peak = Math.max(peak, waitingEnd);
         const drainMs = await drain(performance.now());
@@ -515,6 +533,8 @@ async function main(): Promise<void> {
           stats.reloadRequests += part.reloadRequests;
           stats.releases += part.releases;
           stats.failures += part.failures;
+          stats.answered += part.answered;
+          stats.unanswered += part.unanswered;
         }
         stats.betLatencies.sort((a, b) => a - b);
         stats.reloadLatencies.results.sort((a, b) => a - b);
@@ -523,12 +543,11 @@ async function main(): Promise<void> {
         const row: Row = {
           terminals,
           rate,
-          placed: stats.betLatencies.length,
+          placed: stats.betLatencies.length - stats.unanswered,
           stats,
           waitingEnd,
           waitingPeak: peak,
           drainMs,
-          answered,
           seconds: BET_MS / 1000,
         };
         rows.push(row);
@@ -558,7 +577,8 @@ function printRow(row: Row): void {
   console.log(
     `  ${String(row.terminals).padStart(3)} terminals ${String(row.rate).padStart(2)} bets/s: ` +
       `bet p50 ${f1(percentile(stats.betLatencies, 50))} p99 ${f1(percentile(stats.betLatencies, 99))} ms ` +
-      `(${row.placed} placed, ${stats.betFailures} failed); reloads ${f0(stats.reloadRequests / row.seconds)}/s, ` +
+      `(${row.placed} answered, ${stats.unanswered} unanswered at the end, ${stats.betFailures} refused); ` +
+      `${stats.answered} answers while due; reloads ${f0(stats.reloadRequests / row.seconds)}/s, ` +
       `p50 ${f1(percentile(reloads, 50))} p99 ${f1(percentile(reloads, 99))} ms; waiting end ${row.waitingEnd} ` +
       `peak ${row.waitingPeak}; drained ${f0(row.drainMs)} ms after the last bet`,
   );
@@ -577,7 +597,7 @@ function printTable(rows: Row[]): void {
         `${f0(stats.reloadRequests / row.seconds)} | ${row.waitingEnd} | ${row.waitingPeak} | ` +
         `${f1(percentile(reloads, 50))} | ${f1(percentile(reloads, 99))} | ` +
         `${f0(percentile(stats.fresh, 50))} / ${f0(percentile(stats.fresh, 99))} | ` +
-        `${(stats.releases / row.terminals / row.seconds).toFixed(2)} | ${f1(row.answered / Math.max(1, row.placed))} |`,
+        `${(stats.releases / row.terminals / row.seconds).toFixed(2)} | ${f1(stats.answered / (row.rate * row.seconds))} |`,
     );
   }
   console.log(
