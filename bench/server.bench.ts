@@ -19,6 +19,7 @@ import BetterSqlite3 from "better-sqlite3";
 import WebSocket from "ws";
 import {
   addCashiers,
+  cpuMsOf,
   freshSecrets,
   houseOf,
   killChildren,
@@ -390,7 +391,9 @@ async function main(): Promise<void> {
       const messagesBefore = await feedMessages();
       const warm = await phase("bet", WARMUP_MS);
       const logMeasured = server.logLines;
+      const cpuBefore = cpuMsOf(server.child.pid);
       const bets = await phase("bet", BET_MS);
+      const cpuAfter = cpuMsOf(server.child.pid);
       const logAfter = server.logLines;
       const messagesAfter = await feedMessages();
       const floor = await phase("noop", NOOP_MS);
@@ -421,6 +424,15 @@ async function main(): Promise<void> {
         `  no-op floor     ${floorRate.toFixed(0)} req/s  (p50 ${ms(percentile(floor.latencies, 50))}, p99 ${ms(percentile(floor.latencies, 99))})`,
       );
       console.log(`  ratio           ${(rate / floorRate).toFixed(2)} of the no-op floor`);
+      const cpuPerBet =
+        cpuBefore === null || cpuAfter === null
+          ? null
+          : ((cpuAfter - cpuBefore) * 1000) / Math.max(1, bets.ok);
+      if (cpuPerBet !== null) {
+        console.log(
+          `  server CPU      ${cpuPerBet.toFixed(0)} µs per bet (all its threads; ${(((cpuAfter! - cpuBefore!) / BET_MS) * 100).toFixed(0)} % of a core)`,
+        );
+      }
       console.log(
         `  request log     ${(logAfter - logMeasured).toLocaleString("en")} lines while measured ` +
           `(${((logAfter - logMeasured) / Math.max(1, bets.ok)).toFixed(1)} per bet; ${(logAfter - logBefore).toLocaleString("en")} with the warm-up)`,
@@ -439,11 +451,14 @@ async function main(): Promise<void> {
         percentile(bets.latencies, 99).toFixed(2),
         floorRate.toFixed(0),
         (rate / floorRate).toFixed(2),
+        cpuPerBet === null ? "—" : cpuPerBet.toFixed(0),
         reconciled ? "OK" : "MISMATCH",
       ]);
     }
-    console.log("\n| cashiers | bets/s | p50 ms | p99 ms | no-op floor req/s | ratio | books |");
-    console.log("|---|---|---|---|---|---|---|");
+    console.log(
+      "\n| cashiers | bets/s | p50 ms | p99 ms | no-op floor req/s | ratio | server CPU µs/bet | books |",
+    );
+    console.log("|---|---|---|---|---|---|---|---|");
     for (const row of rows) console.log(`| ${row.join(" | ")} |`);
     console.log(
       "targets at 16 cashiers: >= 5000 bets/s with p99 <= 10 ms, or >= 0.5 of the no-op floor, whichever the machine allows",

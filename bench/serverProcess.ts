@@ -4,7 +4,7 @@
 // signing and the seeding every such benchmark needs.
 import { type ChildProcess, spawn } from "node:child_process";
 import { createCipheriv, randomBytes, randomInt } from "node:crypto";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
@@ -151,6 +151,23 @@ export async function startServerProcess(
       clearTimeout(killer);
     },
   };
+}
+
+/**
+ * CPU time the process has used so far (user and system, all its threads), in ms, from
+ * /proc/<pid>/stat; null where there is none. Less shaken by a busy machine than throughput.
+ */
+export function cpuMsOf(pid: number | undefined): number | null {
+  if (pid === undefined) return null;
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    // Fields after the command name (which may hold spaces) in parentheses.
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    return Number.isFinite(ticks) ? ticks * 10 : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The environment `npm run server` reads, for one run's secrets and database. */

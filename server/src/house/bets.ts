@@ -6,8 +6,9 @@ import type { Fights } from "./fights.ts";
 import { HouseError } from "./HouseError.ts";
 import { timesOdd } from "./money.ts";
 import type { BetRecordJson } from "./records.ts";
-import { betJson } from "./rows.ts";
+import { betJson, type LegRow } from "./rows.ts";
 import { MAX_STAKE, OPEN, oddOf, PARLEY_CHANNEL_NUMBER, roundOdd, SIDES } from "./rules.ts";
+import type { BetInsert } from "./statements.ts";
 import { localDate, localDateTime } from "./time.ts";
 
 export interface ParleyLegInput {
@@ -53,7 +54,7 @@ export class BetPlacement {
       const account = this.cashiers.debitStake(userId, stakeCents);
       const id = this.sql.nextBetId.get()!.id;
       const estimate = timesOdd(stakeCents, odd);
-      this.sql.insertBet.run({
+      const bet: BetInsert = {
         id,
         invoice_no: this.invoiceNo(id),
         cashier_id: userId,
@@ -71,10 +72,11 @@ export class BetPlacement {
         est_payout_cents: estimate,
         payout_cents: estimate,
         created_at: localDateTime(this.context.now()),
-      });
+      };
+      this.sql.insertBet.run(bet);
       this.context.emit("account", userId);
       this.context.emit("release", channel.number, "bet");
-      return this.betRecord(id);
+      return this.newBetRecord(bet, []);
     });
   }
 
@@ -116,7 +118,7 @@ export class BetPlacement {
       const createdAt = localDateTime(this.context.now());
       const estimate = timesOdd(stakeCents, odd);
       const single = picked.length === 1 ? picked[0]! : null;
-      this.sql.insertBet.run({
+      const bet: BetInsert = {
         id,
         invoice_no: this.invoiceNo(id),
         cashier_id: userId,
@@ -134,9 +136,10 @@ export class BetPlacement {
         est_payout_cents: estimate,
         payout_cents: estimate,
         created_at: createdAt,
-      });
-      picked.forEach((leg, position) => {
-        this.sql.insertLeg.run(
+      };
+      this.sql.insertBet.run(bet);
+      const storedLegs = picked.map((leg, position): LegRow => {
+        const { lastInsertRowid } = this.sql.insertLeg.run(
           id,
           position,
           leg.fight.id,
@@ -147,10 +150,24 @@ export class BetPlacement {
           leg.odd,
           createdAt,
         );
+        return {
+          id: Number(lastInsertRowid),
+          bet_id: id,
+          fight_id: leg.fight.id,
+          fight_no: leg.fight.no,
+          ccy: account.ccy,
+          selected: leg.selected,
+          selected_bet: leg.side,
+          payout: leg.odd,
+          result: 0,
+          match_result: "",
+          settled: 0,
+          created_at: createdAt,
+        };
       });
       this.context.emit("account", userId);
       this.context.emit("release", channel.number, "bet");
-      return this.betRecord(id);
+      return this.newBetRecord(bet, storedLegs);
     });
   }
 
@@ -158,7 +175,24 @@ export class BetPlacement {
     return `${localDate(this.context.now()).replaceAll("-", "")}${String(id).padStart(7, "0")}`;
   }
 
-  private betRecord(id: number): BetRecordJson {
-    return betJson(this.sql.betById.get(id)!, this.sql.legsOf.all(id));
+  /**
+   * The record of a bet just stored, from what was stored (the columns the insert leaves to their
+   * defaults: nothing paid back, no result): the same record a read of the row gives, without
+   * reading it back.
+   */
+  private newBetRecord(bet: BetInsert, legs: LegRow[]): BetRecordJson {
+    const { username } = this.sql.usernameOf.get(bet.cashier_id)!;
+    return betJson(
+      {
+        ...bet,
+        payback_cents: 0,
+        win_cents: 0,
+        result: 0,
+        match_result: "",
+        parley_result: null,
+        username,
+      },
+      legs,
+    );
   }
 }

@@ -30,7 +30,7 @@ export interface TransactionInsert {
   created_at: string;
 }
 
-interface BetInsert {
+export interface BetInsert {
   id: number;
   invoice_no: string;
   cashier_id: number;
@@ -148,6 +148,7 @@ export function prepareStatements(db: Database) {
     // ----- cashiers, accounts and cash
     cashierById: db.prepare<[number], CashierRow>("SELECT * FROM cashiers WHERE id = ?"),
     cashierByName: db.prepare<[string], CashierRow>("SELECT * FROM cashiers WHERE username = ?"),
+    usernameOf: db.prepare<[number], { username: string }>("SELECT username FROM cashiers WHERE id = ?"),
     cashierIds: db.prepare<[], { id: number }>("SELECT id FROM cashiers"),
     insertCashier: db.prepare<[string, string, string, string]>(
       "INSERT INTO cashiers (username, name, phone, password_hash) VALUES (?, ?, ?, ?)",
@@ -199,7 +200,6 @@ export function prepareStatements(db: Database) {
       `INSERT INTO bet_legs (bet_id, position, fight_id, fight_no, ccy, selected, selected_bet, payout, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    betById: db.prepare<[number], BetListRow>(`${BET_LIST_COLUMNS} WHERE b.id = ?`),
     legsOf: db.prepare<[number], LegRow>("SELECT * FROM bet_legs WHERE bet_id = ? ORDER BY position"),
 
     // ----- reports
