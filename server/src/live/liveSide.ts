@@ -67,7 +67,14 @@ export async function liveSide(app: FastifyInstance, deps: LiveDeps): Promise<vo
     prefix: "/admin",
     house,
     adminToken: settings.adminToken,
-    reset: () => resetToSeed(house, deps.seed),
+    reset: () => {
+      try {
+        resetToSeed(house, deps.seed);
+      } finally {
+        // The reset removed every log-in.
+        authenticator.forgetAll();
+      }
+    },
   });
   if (settings.devEndpoints) {
     await app.register(devRoutes, {
