@@ -74,7 +74,11 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
 class RequestLog extends LogController {
   override incomingRequest(): void {}
 
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
     if (this.isLogDisabled(request)) return;
     const record = { req: request, res: reply, responseTime: reply.elapsedTime };
     if (error) reply.log.error({ ...record, err: error }, "request errored");

@@ -76,7 +76,7 @@ export class BetPlacement {
       this.sql.insertBet.run(bet);
       this.context.emit("account", userId);
       this.context.emit("release", channel.number, "bet");
-      return this.newBetRecord(bet, []);
+      return this.newBetRecord(bet, account.username, []);
     });
   }
 
@@ -167,7 +167,7 @@ export class BetPlacement {
       });
       this.context.emit("account", userId);
       this.context.emit("release", channel.number, "bet");
-      return this.newBetRecord(bet, storedLegs);
+      return this.newBetRecord(bet, account.username, storedLegs);
     });
   }
 
@@ -180,8 +180,7 @@ export class BetPlacement {
    * defaults: nothing paid back, no result): the same record a read of the row gives, without
    * reading it back.
    */
-  private newBetRecord(bet: BetInsert, legs: LegRow[]): BetRecordJson {
-    const { username } = this.sql.usernameOf.get(bet.cashier_id)!;
+  private newBetRecord(bet: BetInsert, username: string, legs: LegRow[]): BetRecordJson {
     return betJson(
       {
         ...bet,

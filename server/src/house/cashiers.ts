@@ -61,7 +61,7 @@ export class Cashiers {
   }
 
   /** Takes a stake only if balance plus credit covers it (one conditional update). */
-  debitStake(userId: number, cents: number): { ccy: number } {
+  debitStake(userId: number, cents: number): { ccy: number; username: string } {
     const debited = this.sql.debit.get({ cents, cashier: userId });
     if (debited) return debited;
     if (!this.accountRow(userId)) throw new HouseError(404, "The cashier has no account");

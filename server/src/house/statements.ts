@@ -148,7 +148,6 @@ export function prepareStatements(db: Database) {
     // ----- cashiers, accounts and cash
     cashierById: db.prepare<[number], CashierRow>("SELECT * FROM cashiers WHERE id = ?"),
     cashierByName: db.prepare<[string], CashierRow>("SELECT * FROM cashiers WHERE username = ?"),
-    usernameOf: db.prepare<[number], { username: string }>("SELECT username FROM cashiers WHERE id = ?"),
     cashierIds: db.prepare<[], { id: number }>("SELECT id FROM cashiers"),
     insertCashier: db.prepare<[string, string, string, string]>(
       "INSERT INTO cashiers (username, name, phone, password_hash) VALUES (?, ?, ?, ?)",
@@ -158,10 +157,14 @@ export function prepareStatements(db: Database) {
     ),
     account: db.prepare<[number], AccountRow>("SELECT * FROM accounts WHERE cashier_id = ?"),
     setBalance: db.prepare<[number, number]>("UPDATE accounts SET balance_cents = ? WHERE id = ?"),
-    /** Takes the stake only if balance plus credit covers it: one conditional update, no overdraw. */
-    debit: db.prepare<{ cents: number; cashier: number }, { ccy: number }>(
+    /**
+     * Takes the stake only if balance plus credit covers it: one conditional update, no overdraw.
+     * Answers what the bet's record needs of the account and its cashier.
+     */
+    debit: db.prepare<{ cents: number; cashier: number }, { ccy: number; username: string }>(
       `UPDATE accounts SET balance_cents = balance_cents - @cents
-       WHERE cashier_id = @cashier AND balance_cents + credit_cents >= @cents RETURNING ccy`,
+       WHERE cashier_id = @cashier AND balance_cents + credit_cents >= @cents
+       RETURNING ccy, (SELECT username FROM cashiers WHERE id = @cashier) AS username`,
     ),
     credit: db.prepare<[number, number], { id: number; balance_cents: number }>(
       "UPDATE accounts SET balance_cents = balance_cents + ? WHERE cashier_id = ? RETURNING id, balance_cents",
