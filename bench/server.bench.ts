@@ -396,7 +396,9 @@ async function main(): Promise<void> {
       const cpuAfter = cpuMsOf(server.child.pid);
       const logAfter = server.logLines;
       const messagesAfter = await feedMessages();
+      const floorCpuBefore = cpuMsOf(noopChild.pid);
       const floor = await phase("noop", NOOP_MS);
+      const floorCpuAfter = cpuMsOf(noopChild.pid);
       // The last log lines and commits are on their way: give them a moment.
       await new Promise((resolve) => setTimeout(resolve, 300));
       const after = readBooks();
@@ -429,8 +431,12 @@ async function main(): Promise<void> {
           ? null
           : ((cpuAfter - cpuBefore) * 1000) / Math.max(1, bets.ok);
       if (cpuPerBet !== null) {
+        const floorPerRequest =
+          floorCpuBefore === null || floorCpuAfter === null
+            ? ""
+            : `; the floor's process ${(((floorCpuAfter - floorCpuBefore) * 1000) / Math.max(1, floor.ok)).toFixed(0)} µs per request`;
         console.log(
-          `  server CPU      ${cpuPerBet.toFixed(0)} µs per bet (all its threads; ${(((cpuAfter! - cpuBefore!) / BET_MS) * 100).toFixed(0)} % of a core)`,
+          `  server CPU      ${cpuPerBet.toFixed(0)} µs per bet (all its threads; ${(((cpuAfter! - cpuBefore!) / BET_MS) * 100).toFixed(0)} % of a core)${floorPerRequest}`,
         );
       }
       console.log(
