@@ -12,7 +12,8 @@
 //
 // Prints, for 20, 100 and 500 terminals at 5, 20 and 50 bets/s: bet p50/p99, reload requests per
 // second, reloads waiting (marked to run after one in flight) at the end and at the peak, reload
-// p50/p99, the time from a release to the terminal showing it, and the requests the server
+// p50/p99, the time from the server writing a release (its "at") to the terminal showing the
+// results and current bets reloaded after it, and the requests the server
 // answered per bet (answers the terminals received while the bets were due, per bet due).
 // Asserts nothing about speed.
 //
@@ -136,7 +137,7 @@ async function terminalThread(setup: WorkerSetup): Promise<void> {
     private ws: WebSocket | null = null;
     private inFlight: Record<Kind, boolean> = { results: false, bets: false };
     private marked: Record<Kind, boolean> = { results: false, bets: false };
-    /** The oldest release not yet covered by a results reload that started after it. */
+    /** When the oldest release not yet covered by a results reload after it was written. */
     private staleSince: number | null = null;
     /** The oldest release a current-bets reload still has to show. */
     private betsCover: number | null = null;
@@ -223,11 +224,11 @@ async function terminalThread(setup: WorkerSetup): Promise<void> {
           for (const [id, path] of paths.entries()) ws.send(JSON.stringify({ op: "subscribe", id, path }));
         });
         ws.on("message", (raw) => {
-          const message = JSON.parse(String(raw)) as { op: string; id?: number };
+          const message = JSON.parse(String(raw)) as { op: string; id?: number; data?: { at?: string } };
           if (message.op !== "snapshot") return;
           if (++snapshots === 4) resolve();
           // Any new state of the release document is a signal; the first one too.
-          if (message.id === 3) this.onRelease();
+          if (message.id === 3) this.onRelease(Date.parse(message.data?.at ?? ""));
         });
       });
     }
@@ -237,9 +238,10 @@ async function terminalThread(setup: WorkerSetup): Promise<void> {
       this.agent.destroy();
     }
 
-    private onRelease(): void {
+    /** `writtenAt`: when the server wrote the release (its "at"; the same machine's clock). */
+    private onRelease(writtenAt: number): void {
       stats.releases++;
-      this.staleSince ??= clock();
+      this.staleSince ??= Number.isNaN(writtenAt) ? clock() : Math.min(writtenAt, clock());
       this.request("results");
     }
 
@@ -283,7 +285,8 @@ async function terminalThread(setup: WorkerSetup): Promise<void> {
         if (cover !== null) this.betsCover = Math.min(this.betsCover ?? cover, cover);
         this.request("bets");
       } else if (cover !== null) {
-        stats.fresh.push(done - cover);
+        // Releases written during the step only (a subscription's first state is an old one).
+        if (cover >= phaseStart) stats.fresh.push(done - cover);
       }
       if (this.marked[kind]) {
         this.marked[kind] = false;

@@ -3,23 +3,7 @@
 // seconds before betting closes) a storm of reloads. Bets' signals are gathered per channel:
 // at most one write per window, the last one always written; anything else is written at once.
 import type { ReleaseCause } from "../house/context.ts";
-
-export interface WindowClock {
-  now(): number;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(timer: unknown): void;
-}
-
-const realClock: WindowClock = {
-  now: () => performance.now(),
-  setTimeout: (run, ms) => {
-    const timer = setTimeout(run, ms);
-    // A gathered signal must not keep a closing process alive.
-    timer.unref();
-    return timer;
-  },
-  clearTimeout: (timer) => clearTimeout(timer as NodeJS.Timeout),
-};
+import { realTimers, type Timers } from "./timers.ts";
 
 interface ChannelState {
   lastWriteMs: number;
@@ -40,7 +24,7 @@ export class ReleaseWindow {
   constructor(
     private readonly windowMs: number,
     private readonly write: (channelNumber: number) => void,
-    private readonly clock: WindowClock = realClock,
+    private readonly clock: Timers = realTimers,
   ) {}
 
   signal(channelNumber: number, cause: ReleaseCause): void {

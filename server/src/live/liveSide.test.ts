@@ -221,6 +221,12 @@ describe("live documents", () => {
     await Promise.all(
       sockets.map((s) => s.next((m) => m.id === 2 && fightOf(m).meron_payout_ratio === 1.61)),
     );
+    // A release reaches 50 sockets in slices: wait until each has the last one.
+    sockets[0]!.send({ op: "get", id: 9, path: "release/release_1" });
+    const last = JSON.stringify((await sockets[0]!.next((m) => m.id === 9)).data);
+    await until(() =>
+      sockets.every((s) => s.messages.some((m) => m.id === 1 && JSON.stringify(m.data) === last)),
+    );
 
     const streams = (socket: FeedTestClient) =>
       [1, 2, 3].map((id) => socket.messages.filter((m) => m.id === id).map((m) => JSON.stringify(m.data)));

@@ -2,8 +2,9 @@
 // as it reads the cloud document store in production.
 import type { ReleaseCause } from "../house/context.ts";
 import type { House } from "../house/House.ts";
-import { DocumentHub } from "./DocumentHub.ts";
-import { ReleaseWindow, type WindowClock } from "./ReleaseWindow.ts";
+import { DocumentHub, type Pacing } from "./DocumentHub.ts";
+import { ReleaseWindow } from "./ReleaseWindow.ts";
+import type { Timers } from "./timers.ts";
 
 /**
  * The live fight document of a channel. The terminal reads channel 1 from "match_1" and every
@@ -17,6 +18,13 @@ export function matchDocumentFor(channelNumber: number): "match_1" | "match_2" |
 
 type LiveHouse = Pick<House, "events" | "channels" | "liveFight" | "accountOf">;
 
+/**
+ * A release signal reaches 25 terminals at once and the next 25 every 20 ms (500 terminals in
+ * 0.4 s): each one answers with two reloads, and a venue's worth of them at one instant would
+ * hold every bet that comes in behind them.
+ */
+export const RELEASE_PACING: Pacing = { perSlice: 25, sliceMs: 20 };
+
 export interface Publisher {
   readonly hub: DocumentHub;
   stop(): void;
@@ -26,8 +34,9 @@ export interface PublisherOptions {
   /** Bets' release signals are gathered over this many ms per channel (0: each written at once). */
   releaseWindowMs?: number;
   now?: () => number;
-  /** The window's own clock and timers (tests move them). */
-  windowClock?: WindowClock;
+  /** The clock and timers of the window and of paced deliveries (tests move them). */
+  windowClock?: Timers;
+  releasePacing?: Pacing;
 }
 
 /** A hub kept in step with the house; `stop` detaches it. */
@@ -46,22 +55,26 @@ export function publishHouse(house: LiveHouse, options: PublisherOptions = {}): 
   };
   const channelNumbers = () => house.channels().map((channel) => channel.channel);
 
-  const hub = new DocumentHub((path) => {
-    const [collection, document = ""] = path.split("/");
-    if (collection === "fight_match") {
-      if (document === "match_1") return matchData(1);
-      return document === "match_2" ? matchData(2) : undefined;
-    }
-    if (collection === "users") {
-      const id = /^player_([1-9]\d{0,9})$/.exec(document)?.[1];
-      return id ? accountData(Number(id)) : undefined;
-    }
-    if (collection === "release") {
-      const n = /^release_(\d{1,9})$/.exec(document)?.[1];
-      return n !== undefined && channelNumbers().includes(Number(n)) ? releaseValue() : undefined;
-    }
-    return undefined;
-  });
+  const hub = new DocumentHub(
+    (path) => {
+      const [collection, document = ""] = path.split("/");
+      if (collection === "fight_match") {
+        if (document === "match_1") return matchData(1);
+        return document === "match_2" ? matchData(2) : undefined;
+      }
+      if (collection === "users") {
+        const id = /^player_([1-9]\d{0,9})$/.exec(document)?.[1];
+        return id ? accountData(Number(id)) : undefined;
+      }
+      if (collection === "release") {
+        const n = /^release_(\d{1,9})$/.exec(document)?.[1];
+        return n !== undefined && channelNumbers().includes(Number(n)) ? releaseValue() : undefined;
+      }
+      return undefined;
+    },
+    options.releasePacing ?? RELEASE_PACING,
+    options.windowClock,
+  );
 
   // A document nobody subscribes to is not read on a change, only when someone asks for it.
   const onFight = (channelNumber: number) => {
@@ -74,7 +87,7 @@ export function publishHouse(house: LiveHouse, options: PublisherOptions = {}): 
     (channelNumber) => {
       counter += 1;
       // A signal, not a state: every release must reach the terminal even if it looks the same.
-      hub.changed(`release/release_${channelNumber}`, releaseValue, true);
+      hub.signal(`release/release_${channelNumber}`, releaseValue);
     },
     options.windowClock,
   );
@@ -89,6 +102,7 @@ export function publishHouse(house: LiveHouse, options: PublisherOptions = {}): 
       house.events.off("account", onAccount);
       house.events.off("release", onRelease);
       releases.stop();
+      hub.stop();
     },
   };
 }
