@@ -17,7 +17,7 @@ import {
   submitParleyBody,
 } from "./bodies.ts";
 import { CommitBatcher } from "./CommitBatcher.ts";
-import { sendEnvelope, sendEnvelopeJson } from "./envelope.ts";
+import { KeptAnswers, sendEnvelope, sendEnvelopeJson } from "./envelope.ts";
 
 export interface ApiDeps {
   settings: Settings;
@@ -34,8 +34,11 @@ interface ActionContext {
   cashier: AuthenticatedCashier;
 }
 
-/** `data`, or `dataJson`: the data as JSON text already. */
-type Answer = { data: unknown; message?: string } | { dataJson: string; message?: string };
+/** `data`; `dataJson`, the data as JSON text already; or `keptJson`, text the house keeps. */
+type Answer =
+  | { data: unknown; message?: string }
+  | { dataJson: string; message?: string }
+  | { keptJson: string };
 
 type CashierAction = (context: ActionContext) => Answer | Promise<Answer>;
 
@@ -56,7 +59,7 @@ const ACTIONS: Record<Endpoint, Record<string, CashierAction>> = {
     "list-match-result": ({ deps, body }) => {
       const input = parseBody(channelBody, body);
       // Every terminal on the channel asks for the same list after each release: kept serialised.
-      return { dataJson: deps.house.resultsOfChannelTodayJson(input.channel_id) };
+      return { keptJson: deps.house.resultsOfChannelTodayJson(input.channel_id) };
     },
     "list-match-parley": ({ deps, body }) => {
       // The parley screen writes its channel's number (2) into "channel_id".
@@ -126,6 +129,7 @@ function isoDate(ms: number): string {
 export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<void> {
   const { house, authenticator, verifier, settings } = deps;
   const writes = new CommitBatcher((work) => house.inOneTransaction(work));
+  const kept = new KeptAnswers();
 
   function handle(endpoint: Endpoint) {
     return async (request: FastifyRequest, reply: FastifyReply) => {
@@ -165,6 +169,7 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
         return sendEnvelope(reply, 404, `Unknown action "${action ?? ""}" on /v1/api/${endpoint}`);
       }
       const answer = await run({ deps, writes, body: request.body, cashier });
+      if ("keptJson" in answer) return kept.send(reply, answer.keptJson);
       if ("dataJson" in answer) return sendEnvelopeJson(reply, answer.message ?? "Success", answer.dataJson);
       return sendEnvelope(reply, 200, answer.message ?? "Success", answer.data);
     };

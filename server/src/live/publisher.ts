@@ -19,11 +19,11 @@ export function matchDocumentFor(channelNumber: number): "match_1" | "match_2" |
 type LiveHouse = Pick<House, "events" | "channels" | "liveFight" | "accountOf">;
 
 /**
- * A release signal reaches 25 terminals at once and the next 25 every 20 ms (500 terminals in
- * 0.4 s): each one answers with two reloads, and a venue's worth of them at one instant would
- * hold every bet that comes in behind them.
+ * A release signal reaches 10 terminals at once and the next 10 every 10 ms (500 terminals in
+ * 0.5 s): each one answers with two reloads, and a venue's worth of them at one instant would
+ * hold every bet that comes in behind them (bigger slices measured worse in bench:fleet).
  */
-export const RELEASE_PACING: Pacing = { perSlice: 25, sliceMs: 20 };
+export const RELEASE_PACING: Pacing = { perSlice: 10, sliceMs: 10 };
 
 export interface Publisher {
   readonly hub: DocumentHub;
