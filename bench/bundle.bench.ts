@@ -9,6 +9,9 @@ import { gzipSync } from "node:zlib";
 import { build } from "vite";
 
 const BUDGET_KB = 60;
+// Capacitor, its plugins (the repository's own serial printer plugin too) and the shell's adapters.
+const shellModule =
+  /node_modules[\\/](@capacitor|@capacitor-community|@capacitor-firebase|@aparajita|@kduma-autoid)[\\/]|bluetooth-serial-printer[\\/]|src[\\/]platform[\\/][^\\/]+[\\/]capacitor\.ts$/;
 const repository = fileURLToPath(new URL("..", import.meta.url));
 const outDir = mkdtempSync(join(tmpdir(), "k42-bundle-"));
 
@@ -28,6 +31,13 @@ Object.assign(process.env, {
   TERMINAL_AES_KEY: "0123456789abcdef0123456789abcdef",
   TERMINAL_AES_IV: "0123456789abcdef",
   TERMINAL_DOCUMENTS: "wss://terminal.invalid/v1/documents",
+  // Firebase options, so the build reports to Firebase Analytics as a configured prod build does.
+  TERMINAL_FIREBASE_OPTIONS: JSON.stringify({
+    apiKey: "bench-key",
+    appId: "1:1:web:1",
+    projectId: "k42-bench",
+    measurementId: "G-BENCH",
+  }),
 });
 
 try {
@@ -58,6 +68,7 @@ try {
   let total = 0;
   const rows: string[] = [];
   const firebaseIn: string[] = [];
+  const pluginsIn: string[] = [];
   for (const key of firstLoad) {
     const chunk = manifest[key]!;
     if (!chunk.file.endsWith(".js")) continue;
@@ -70,6 +81,8 @@ try {
     const modules = modulesOf.get(chunk.file) ?? [];
     if (modules.some((id) => /node_modules[\\/](firebase|@firebase)[\\/]/.test(id)))
       firebaseIn.push(chunk.file);
+    // The Android shell's plugins and their adapters are fetched inside the shell only.
+    if (modules.some((id) => shellModule.test(id))) pluginsIn.push(chunk.file);
   }
   const lazy = Object.values(manifest).filter(
     (chunk) => chunk.file.endsWith(".js") && !firstLoad.has(chunk.src ?? ""),
@@ -83,7 +96,29 @@ try {
   console.log(
     `  Firebase in the first load: ${firebaseIn.length === 0 ? "no" : `YES (${firebaseIn.join(", ")})`}`,
   );
+  console.log(
+    `  Capacitor plugins in the first load: ${pluginsIn.length === 0 ? "no" : `YES (${pluginsIn.join(", ")})`}`,
+  );
   console.log(`  chunks loaded later: ${lazy.length}`);
+  // What the first screen view fetches in a browser build with Firebase: the SDK's chunk and its imports.
+  const analyticsKey = Object.keys(manifest).find((key) =>
+    key.endsWith("platform/analytics/firebaseAnalytics.ts"),
+  );
+  if (analyticsKey) {
+    const fetched = new Set<string>();
+    const collect = (key: string) => {
+      if (fetched.has(key) || firstLoad.has(key)) return;
+      fetched.add(key);
+      for (const imported of manifest[key]?.imports ?? []) collect(imported);
+    };
+    collect(analyticsKey);
+    let analyticsGz = 0;
+    for (const key of fetched)
+      analyticsGz += gzipSync(readFileSync(join(outDir, manifest[key]!.file)), { level: 9 }).length;
+    console.log(
+      `  Firebase Analytics, fetched on the first screen view: ${(analyticsGz / 1024).toFixed(1)} KB gzip in ${fetched.size} chunk(s)`,
+    );
+  }
 } finally {
   rmSync(outDir, { recursive: true, force: true });
 }

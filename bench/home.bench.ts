@@ -216,7 +216,7 @@ try {
   // English, and auto print off so the receipt preview does not cover the screen.
   await home.locator("[aria-haspopup=menu]").click();
   await home.getByRole("menuitem", { name: "English" }).click();
-  await home.getByRole("button", { name: "Menu" }).click();
+  await home.getByTestId("menu-button").click();
   const drawer = page.locator("aside.k42-drawer");
   await drawer.getByRole("switch").uncheck();
   await drawer.getByRole("button", { name: "K42" }).click();
@@ -431,9 +431,9 @@ try {
   const parleyPage = '.k42-layer[data-entry="/PARLEY_SCREEN"]';
   const historyPage = '.k42-layer[data-entry="/BETTING_HISTORY_SCREEN"]';
   const openHomeFromParley = async () => {
-    await page.locator(parleyPage).getByRole("button", { name: "Menu" }).click();
+    await page.locator(parleyPage).getByTestId("menu-button").click();
     await drawer.getByRole("button", { name: "Betting History" }).click();
-    await page.locator(historyPage).getByRole("button", { name: "Menu" }).click();
+    await page.locator(historyPage).getByTestId("menu-button").click();
     await page.locator("aside.k42-drawer").last().getByRole("button", { name: "K42" }).click();
     await home.waitFor();
   };

@@ -40,14 +40,12 @@ const src = (path: string) => JSON.stringify(join(repository, "src", path));
 const entry = `
 import { h, render } from "preact";
 import ${src("i18n/fonts.ts")};
-import { currentAccount } from ${src("account/session.ts")};
-import { betRecordFromJson } from ${src("betting/records.ts")};
-import { languageByCode } from ${src("i18n/languages.ts")};
-import { setLanguage } from ${src("i18n/translate.ts")};
-import { createCanvasRasteriser } from ${src("printing/receipt/canvasRasteriser.ts")};
-import { renderTicket } from ${src("printing/receipt/ReceiptComponent.ts")};
+import { betRecordFromJson } from ${src("records/betting.ts")};
+import { translateIn } from ${src("i18n/translate.ts")};
+import { createCanvasRasteriser } from ${src("receipt/canvasRasteriser.ts")};
+import { renderTicket } from ${src("receipt/escpos.ts")};
 import { ReceiptPreviewHost } from ${src("printing/ReceiptPreview.tsx")};
-import { showReceiptPreview } from ${src("printing/receiptPreview.ts")};
+import { createReceiptPreview } from ${src("printing/receiptPreview.ts")};
 import { buildTaggedTicket } from ${src("printing/tickets.ts")};
 import { testPageLines } from ${src("printing/printer.ts")};
 
@@ -66,13 +64,15 @@ const tickets = {
     selected_bet: "Draw" } },
 };
 const rasterise = createCanvasRasteriser({ withPreview: true });
+const preview = createReceiptPreview();
+// What the printer output hands the ticket builder: the session's currency and the interface language.
+let context;
 const quietRasterise = createCanvasRasteriser();
 console.info = () => {};
 
 async function prepare(name) {
   const ticket = tickets[name];
-  await setLanguage(languageByCode(ticket.language));
-  currentAccount.value = { account_no: "A-1", ccy: ticket.ccy, aval_balance: 0, given_credit: 0 };
+  context = { ccy: ticket.ccy, translate: translateIn(ticket.language) };
   await document.fonts.ready;
   return betRecordFromJson(ticket.bet);
 }
@@ -83,7 +83,7 @@ window.receiptBench = async (name, warmUp, runs) => {
   let bytes = [], rasterLines = 0;
   for (let i = 0; i < warmUp + runs; i++) {
     const start = performance.now();
-    const receipt = await renderTicket(buildTaggedTicket(bet), quietRasterise);
+    const receipt = await renderTicket(buildTaggedTicket(bet, context), quietRasterise);
     const took = performance.now() - start;
     if (i >= warmUp) times.push(took);
     bytes = Array.from(receipt.bytes);
@@ -95,12 +95,12 @@ window.receiptBench = async (name, warmUp, runs) => {
 const testPage = testPageLines.map((line) => "            [" + line.tag + "]" + line.text + "\\n").join("");
 
 window.receiptPreview = async (name) => {
-  const data = name === "test-page" ? (await document.fonts.ready, testPage) : buildTaggedTicket(await prepare(name));
+  const data = name === "test-page" ? (await document.fonts.ready, testPage) : buildTaggedTicket(await prepare(name), context);
   const receipt = await renderTicket(data, rasterise);
-  showReceiptPreview(receipt.lines);
+  preview.show(receipt.lines);
 };
 
-render(h(ReceiptPreviewHost, {}), document.getElementById("root"));
+render(h(ReceiptPreviewHost, { preview }), document.getElementById("root"));
 window.receiptReady = true;
 `;
 

@@ -1,18 +1,13 @@
 // Time to build the signed headers of one request: two AES-CBC encryptions
 // through the web encryption channel plus the header map. Prints figures only.
-import { buildHeaders } from "../src/api/signing";
+import { createSigner } from "../src/api/signing";
 import { Environment, EnvironmentConfig } from "../src/app/environment";
-import { installPlatform, type Platform } from "../src/platform";
 import { WebEncryptionChannel } from "../src/platform/encryption/web";
-import { FakeSecureStore } from "../src/platform/secureStore/fake";
-import { AppSettings } from "../src/storage/AppSettings";
-import { SecureStore } from "../src/storage/SecureStore";
 
 const WARM_UP = 500;
 const RUNS = 2000;
 
-installPlatform({ encryption: new WebEncryptionChannel() } as unknown as Platform);
-EnvironmentConfig.init(Environment.prod, {
+const config = EnvironmentConfig.init(Environment.prod, {
   devHost: "",
   prodHost: "https://bench.invalid",
   authorizeToken: "1234567890",
@@ -21,8 +16,13 @@ EnvironmentConfig.init(Environment.prod, {
   documents: "",
   firebaseOptions: undefined,
 });
-const settings = await AppSettings.create(new SecureStore(new FakeSecureStore()));
-settings.setAccessToken("eyJhbGciOiJIUzI1NiJ9.bench-access-token.signature");
+// The terminal's own signer, as its app state builds it.
+const { buildHeaders } = createSigner({
+  encryption: new WebEncryptionChannel(),
+  settings: () => config,
+  accessToken: () => "eyJhbGciOiJIUzI1NiJ9.bench-access-token.signature",
+  locale: () => "kh",
+});
 
 for (let i = 0; i < WARM_UP; i++) await buildHeaders("submit-bet");
 

@@ -2,13 +2,6 @@ import { type Browser, type BrowserContext, chromium, type Page } from "playwrig
 import { inject } from "vitest";
 import "./rig.ts";
 
-/** A handheld-sized page in a fresh context (empty storage). */
-export interface HandheldSession {
-  readonly browser: Browser;
-  readonly context: BrowserContext;
-  readonly page: Page;
-}
-
 export async function launchBrowser(): Promise<Browser> {
   const { chromiumPath } = inject("terminal");
   return chromium.launch({

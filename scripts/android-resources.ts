@@ -2,6 +2,7 @@
 // (assets/images/logo/logo.png on the login background, assets/images/bg/login-bg.jpg):
 // `npx tsx scripts/android-resources.ts`. The output is committed under android/app/src/main/res;
 // run this again after the logo or the background changes (scripts/draw-assets.ts draws them).
+// The browser page's icon (assets/images/logo/icon.png, named by index.html) is the same square.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -120,7 +121,7 @@ function readJpeg(path: string): Picture {
 }
 
 function write(path: string, bytes: Buffer): void {
-  const file = join(res, path);
+  const file = join(path.startsWith("/") ? "" : res, path);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, bytes);
   console.log(`${path.padEnd(44)} ${String(bytes.length).padStart(7)} bytes`);
@@ -165,23 +166,27 @@ const densities = [
   ["xxxhdpi", 4],
 ] as const;
 
+/** The logo on the background, a rounded square of `size` pixels (launchers, the page's icon). */
+function roundedIcon(logo: Picture, background: Picture, size: number): { square: Picture; icon: Picture } {
+  const square = cover(new Picture(size, size), background);
+  logoAt(square, logo, 0.92, size / 2, size / 2);
+  // Legacy launchers show the square with rounded corners of their own; keep a small margin.
+  const corner = size * 0.12;
+  const inset = size * 0.04;
+  const rounded = (px: number, py: number) => {
+    const qx = Math.max(Math.abs(px - size / 2) - (size / 2 - inset - corner), 0);
+    const qy = Math.max(Math.abs(py - size / 2) - (size / 2 - inset - corner), 0);
+    return 0.5 - (Math.hypot(qx, qy) - corner);
+  };
+  return { square, icon: new Picture(size, size).draw(square, 0, 0, size, size, rounded) };
+}
+
 function drawIcons(logo: Picture, background: Picture): void {
   for (const [density, scale] of densities) {
     const size = Math.round(48 * scale);
-    const square = cover(new Picture(size, size), background);
-    logoAt(square, logo, 0.92, size / 2, size / 2);
-    // Legacy launchers show the square with rounded corners of their own; keep a small margin.
-    const corner = size * 0.12;
+    const { square, icon } = roundedIcon(logo, background, size);
     const inset = size * 0.04;
-    const rounded = (px: number, py: number) => {
-      const qx = Math.max(Math.abs(px - size / 2) - (size / 2 - inset - corner), 0);
-      const qy = Math.max(Math.abs(py - size / 2) - (size / 2 - inset - corner), 0);
-      return 0.5 - (Math.hypot(qx, qy) - corner);
-    };
-    writePng(
-      `mipmap-${density}/ic_launcher.png`,
-      new Picture(size, size).draw(square, 0, 0, size, size, rounded),
-    );
+    writePng(`mipmap-${density}/ic_launcher.png`, icon);
     const round = (px: number, py: number) =>
       0.5 - (Math.hypot(px - size / 2, py - size / 2) - (size / 2 - inset));
     writePng(
@@ -220,7 +225,13 @@ function drawSplashes(logo: Picture, background: Picture): void {
     rmSync(join(res, `drawable-land-${density}`), { recursive: true, force: true });
 }
 
+/** The browser tab's icon: small, as a tab draws it at 16 to 32 points on screens of up to 2×. */
+function drawPageIcon(logo: Picture, background: Picture): void {
+  writePng(join(images, "logo", "icon.png"), roundedIcon(logo, background, 64).icon);
+}
+
 const logo = readPng("logo/logo.png");
 const background = readJpeg("bg/login-bg.jpg");
 drawIcons(logo, background);
 drawSplashes(logo, background);
+drawPageIcon(logo, background);

@@ -239,6 +239,13 @@ describe("the bundled web assets", () => {
     expect(head).toBeGreaterThan(-1);
     expect(html.indexOf("Content-Security-Policy")).toBeGreaterThan(head);
   });
+
+  it("leave zoom to the WebView, which has it off, so the page does not forbid it", () => {
+    const html = readFileSync(join(publicDir(), "index.html"), "utf8");
+    const viewport = /<meta\s+name="viewport"\s+content="([^"]*)"/.exec(html)?.[1];
+    // MainActivity switches the WebView's zoom off (checked with the app's identity above).
+    expect(viewport).toBe("width=device-width, initial-scale=1, viewport-fit=cover");
+  });
 });
 
 describe("android:sync settings", () => {

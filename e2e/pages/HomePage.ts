@@ -29,7 +29,7 @@ export class HomePage {
     this.boardCells = this.layer.locator("[data-result]");
     this.balance = this.layer.getByTestId("account-balance");
     this.username = this.layer.getByTestId("account-username");
-    this.menu = this.layer.getByRole("button", { name: "Menu" });
+    this.menu = this.layer.getByTestId("menu-button");
     this.toasts = page.locator(".toast");
     this.placeholder = this.layer.getByTestId("board-placeholder");
     this.board = this.layer.locator(".k42-board");
@@ -39,18 +39,31 @@ export class HomePage {
   static async recordToasts(page: Page): Promise<void> {
     await page.addInitScript(() => {
       const seen: string[] = [];
-      (window as unknown as { k42Toasts: string[] }).k42Toasts = seen;
+      const times: number[] = [];
+      const page = window as unknown as { k42Toasts: string[]; k42ToastTimes: number[] };
+      page.k42Toasts = seen;
+      page.k42ToastTimes = times;
       new MutationObserver((records) => {
         for (const record of records)
           for (const node of record.addedNodes)
-            if (node instanceof HTMLElement && node.classList.contains("toast"))
+            if (node instanceof HTMLElement && node.classList.contains("toast")) {
               seen.push(node.textContent ?? "");
+              times.push(performance.now());
+            }
       }).observe(document, { childList: true, subtree: true });
     });
   }
 
   async toastTexts(): Promise<string[]> {
     return this.page.evaluate(() => [...((window as unknown as { k42Toasts?: string[] }).k42Toasts ?? [])]);
+  }
+
+  /** Every toast shown so far with the moment it appeared (milliseconds of the page's clock). */
+  async toastTimeline(): Promise<Array<{ text: string; at: number }>> {
+    return this.page.evaluate(() => {
+      const page = window as unknown as { k42Toasts?: string[]; k42ToastTimes?: number[] };
+      return (page.k42Toasts ?? []).map((text, i) => ({ text, at: page.k42ToastTimes?.[i] ?? 0 }));
+    });
   }
 
   /** How many results the board holds, drawn or not. */

@@ -11,6 +11,9 @@ export interface AccountBooks {
   paidBack: number;
 }
 
+/** The same, as SQLite holds them (64-bit integers), whatever JavaScript numbers could hold. */
+export type ExactBooks = { username: string } & { [K in Exclude<keyof AccountBooks, "username">]: bigint };
+
 /** Opens the file read-only (the server keeps writing beside it) and reads what `work` asks. */
 export function readBooks<T>(databasePath: string, work: (db: Database.Database) => T): T {
   const db = new Database(databasePath, { readonly: true, fileMustExist: true });
@@ -21,7 +24,7 @@ export function readBooks<T>(databasePath: string, work: (db: Database.Database)
   }
 }
 
-export function accountBooks(databasePath: string): AccountBooks[] {
+export function exactBooks(databasePath: string): ExactBooks[] {
   return readBooks(
     databasePath,
     (db) =>
@@ -36,8 +39,24 @@ export function accountBooks(databasePath: string): AccountBooks[] {
                 WHERE t.cashier_id = c.id AND trx_type IN ('win', 'refund')) AS paidBack
            FROM cashiers c JOIN accounts a ON a.cashier_id = c.id ORDER BY c.username`,
         )
-        .all() as AccountBooks[],
+        .safeIntegers(true)
+        .all() as ExactBooks[],
   );
+}
+
+/** Every account's books in cents; a sum past 2^53 (no longer an exact number here) is an error. */
+export function accountBooks(databasePath: string): AccountBooks[] {
+  return exactBooks(databasePath).map(({ username, ...sums }) => {
+    const numbers = Object.fromEntries(
+      Object.entries(sums).map(([name, cents]) => {
+        if (cents > BigInt(Number.MAX_SAFE_INTEGER) || cents < -BigInt(Number.MAX_SAFE_INTEGER)) {
+          throw new Error(`${username}'s ${name} of ${cents} cents is past 2^53: not an exact number`);
+        }
+        return [name, Number(cents)];
+      }),
+    );
+    return { username, ...numbers } as AccountBooks;
+  });
 }
 
 /** The invoice numbers of `invoices` that the file does not hold. */

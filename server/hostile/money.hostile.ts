@@ -1,7 +1,7 @@
 // Money under parallel load: bets racing for the last of a balance, cash moving meanwhile,
 // settlement with wins and refunds; afterwards every account agrees with its own history.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { accountBooks, missingInvoices } from "./books.ts";
+import { accountBooks, exactBooks, missingInvoices } from "./books.ts";
 import { admin, cleanUp, figure, inParallel, type ServerProcess, spawnServer, Terminal } from "./harness.ts";
 
 let server: ServerProcess;
@@ -94,5 +94,67 @@ describe("money under parallel load", () => {
       expect(account.paybacks, account.username).toBe(account.paidBack);
       expect(account.balance + account.credit, account.username).toBeGreaterThanOrEqual(0);
     }
+  });
+
+  it("keeps every cent at the largest balance: the next deposit and bets past it refused, the books exact", async () => {
+    const who = "demo-lak";
+    const cash = (kind: "deposit" | "withdraw", amount: number) =>
+      admin(server, "POST", `/cashiers/${who}/${kind}`, { amount });
+    // The largest deposits first, then ever smaller ones, each until the house refuses it: the
+    // account ends within a cent of what it may hold (its open bets' payouts counted).
+    let deposits = 0;
+    let refusal: { status: number; json: unknown } | null = null;
+    const steps = Array.from({ length: 15 }, (_, i) => Math.round(10 ** (12 - i) * 100) / 100);
+    for (const amount of steps) {
+      // An older server refuses nothing: a hundred of the largest take it past 2^53 cents.
+      for (let i = 0; i < (amount === 1e12 ? 100 : 10); i++) {
+        const answer = await cash("deposit", amount);
+        if (answer.status !== 200) {
+          refusal = { status: answer.status, json: answer.json };
+          break;
+        }
+        deposits++;
+      }
+    }
+    const full = exactBooks(server.databasePath).find((account) => account.username === who)!;
+    figure(
+      `money: ${deposits} deposits into ${who}, balance ${full.balance} cents, history ${full.fromHistory}; ` +
+        `the last refusal ${JSON.stringify(refusal)}`,
+    );
+    expect(refusal).toEqual({
+      status: 422,
+      json: { error: expect.stringContaining("An account may hold at most 10000000000000") },
+    });
+    expect(Object.keys(refusal!.json as object)).toEqual(["error"]);
+    expect(full.balance).toBe(full.fromHistory);
+
+    // A bet whose payout would take it past is refused; withdrawn room takes bets again.
+    const lak = cashiers[who]!;
+    await admin(server, "POST", "/channels/1/open");
+    const tooMuch = await lak.post("bet", "submit-bet", { channel_id: 7, amount: 10, selected: 1 });
+    expect(tooMuch.json).toMatchObject({
+      code: 422,
+      message: expect.stringContaining("could pay back more"),
+    });
+    expect((await cash("withdraw", 1000)).status).toBe(200);
+    const codes: number[] = [];
+    for (let i = 0; i < 200 && !codes.includes(422); i++) codes.push(await bet(who, 7, 10));
+    expect(codes.filter((code) => code === 200).length).toBeGreaterThan(0);
+    expect(codes.at(-1)).toBe(422);
+    await admin(server, "POST", "/channels/1/close");
+    expect((await admin(server, "POST", "/channels/1/result", { result: "meron" })).status).toBe(200);
+
+    const after = exactBooks(server.databasePath).find((account) => account.username === who)!;
+    figure(
+      `money: ${codes.length - 1} bets of 10 kip taken at the bound and won; balance ${after.balance} cents ` +
+        `(at most ${10n ** 15n}), history ${after.fromHistory}, paybacks ${after.paybacks} = statement ${after.paidBack}`,
+    );
+    expect(after.balance).toBeLessThanOrEqual(10n ** 15n);
+    expect(after.balance).toBe(after.fromHistory);
+    expect(after.paybacks).toBe(after.paidBack);
+    for (const account of accountBooks(server.databasePath)) {
+      expect(account.balance, account.username).toBe(account.fromHistory);
+    }
+    expect(await lak.channels()).toBe(200);
   });
 });

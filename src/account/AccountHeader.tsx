@@ -1,10 +1,9 @@
-import { balanceText } from "../history/money";
+import { balanceText } from "../format/money";
 import { LanguagePicker } from "../i18n/LanguagePicker";
-import { fontStack } from "../i18n/translate";
-import type { FeedConnection } from "../platform/documents/types";
-import { platform } from "../platform/index";
+import { fontStack, useTranslate } from "../i18n/translate";
+import type { DocumentStore, FeedConnection } from "../platform/documents/types";
+import { useAppState } from "../state/appState";
 import { cssColor } from "../ui/colors";
-import { currentAccount, currentLogin } from "./session";
 
 const dotColors: Readonly<Record<FeedConnection, number>> = {
   connected: 0xff08c90e,
@@ -15,8 +14,10 @@ const dotColors: Readonly<Record<FeedConnection, number>> = {
 
 /** Who is logged in, the live balance, the language picker and the feed's live dot. */
 export function AccountHeader() {
-  const username = currentLogin.value?.user.username ?? "";
-  const account = currentAccount.value;
+  const app = useAppState();
+  const session = app.session.value;
+  const username = session?.login.value.user.username ?? "";
+  const account = session?.account.value;
   // No account yet: no amount and no sign (the money format alone would write a zero).
   const balance = account ? balanceText(account) : { amount: "", sign: "", fontFamily: "Roboto" };
   return (
@@ -32,7 +33,7 @@ export function AccountHeader() {
       <img src="assets/images/logo/logo.png" alt="K42" style={{ height: "64px", width: "auto" }} />
       <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: "4px" }}>
         <div style={{ display: "flex", alignItems: "center", gap: "6px" }}>
-          <LiveDot />
+          <LiveDot documents={app.platform.documents} />
           <span
             data-testid="account-username"
             style={{
@@ -63,18 +64,21 @@ export function AccountHeader() {
   );
 }
 
+const dotLabels: Readonly<Record<FeedConnection, string>> = {
+  connected: "Live feed connected",
+  connecting: "Live feed connecting",
+  reconnecting: "Live feed reconnecting",
+  closed: "Live feed closed",
+};
+
 /** Green while the live feed is connected, amber while it (re)connects. */
-function LiveDot() {
-  let state: FeedConnection;
-  try {
-    state = platform().documents.connection.value;
-  } catch {
-    return null;
-  }
+function LiveDot({ documents }: { documents: DocumentStore }) {
+  const translate = useTranslate();
+  const state = documents.connection.value;
   return (
     <span
       role="img"
-      aria-label={`live feed ${state}`}
+      aria-label={translate(dotLabels[state])}
       data-feed={state}
       style={{ width: "10px", height: "10px", borderRadius: "50%", background: cssColor(dotColors[state]) }}
     />

@@ -1,4 +1,4 @@
-import { translate } from "../i18n/translate";
+import { useTranslate } from "../i18n/translate";
 import { accentColor, cssColor } from "../ui/colors";
 import { InputField } from "../ui/common/InputField";
 import { LockIcon, PersonIcon } from "../ui/common/icons";
@@ -10,6 +10,7 @@ const iconColor = 0xff7a7a7a;
 
 /** The login screen: logo, the login panel with its two fields and button, and the secondary logo. */
 export function LoginScreen({ controller }: { controller: LoginViewController }) {
+  const translate = useTranslate();
   const gold = cssColor(accentColor);
   return (
     <main

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createTestApp } from "../test/app";
 import { LoginViewController, languageForCurrency } from "./LoginViewController";
 
 afterEach(() => {
@@ -12,7 +13,7 @@ describe("LoginViewController", () => {
     ["", "secret", false, [true, false]],
     ["   ", " ", true, [false, false]],
   ])("validate(%j, %j) is %s with error lines %j", (user, pass, valid, shown) => {
-    const controller = new LoginViewController();
+    const controller = new LoginViewController(createTestApp().app);
     controller.username.text.value = user;
     controller.password.text.value = pass;
     expect(controller.validate()).toBe(valid);
@@ -22,7 +23,7 @@ describe("LoginViewController", () => {
 
   it("leaves no timer behind once disposed mid-shake", () => {
     vi.useFakeTimers();
-    const controller = new LoginViewController();
+    const controller = new LoginViewController(createTestApp().app);
     controller.validate();
     expect(vi.getTimerCount()).toBe(2);
     controller.dispose();

@@ -1,14 +1,16 @@
-import { signal } from "@preact/signals";
+import { type Signal, signal } from "@preact/signals";
 import { useState } from "preact/hooks";
-import { back, goTo } from "../app/navigator";
-import { type Route, Routes } from "../app/routes";
-import { MarkerIcon } from "../betting/icons";
-import "../betting/home.css";
-import { translate } from "../i18n/translate";
-import { platform } from "../platform/index";
-import { allowAutoPrint, printTestPage, setAllowAutoPrint } from "../printing/printer";
+import "./drawer.css";
+import { useTranslate } from "../i18n/translate";
+import type { Navigator } from "../navigation/navigator";
+import { type Route, Routes } from "../navigation/routes";
+import type { DeviceInfo } from "../platform/device/types";
+import { type AppState, useAppState } from "../state/appState";
+import { setAllowAutoPrint } from "../state/session";
 import { cssColor } from "../ui/colors";
+import { MarkerIcon } from "./icons";
 import { logout } from "./logout";
+import { PrinterPickerEntry } from "./PrinterPicker";
 
 /** Drawer entries that lead to a screen, top to bottom. */
 export const drawerEntries: ReadonlyArray<{ readonly label: string; readonly route: Route }> = [
@@ -20,48 +22,57 @@ export const drawerEntries: ReadonlyArray<{ readonly label: string; readonly rou
 ];
 
 /** An entry tap: the current screen's own entry only closes the drawer. */
-export function tapDrawerEntry(entry: { label: string; route: Route }, currentLabel: string): void {
-  if (entry.label === currentLabel) back();
-  else goTo(entry.route);
+function tapDrawerEntry(nav: Navigator, entry: { label: string; route: Route }, currentLabel: string): void {
+  if (entry.label === currentLabel) nav.back();
+  else nav.goTo(entry.route);
 }
 
 /** The print switch: the in-memory flag at once, the stored one without waiting. */
-export function setAutoPrint(flag: boolean): void {
-  void setAllowAutoPrint(flag).catch((error: unknown) =>
+function setAutoPrint(app: AppState, flag: boolean): void {
+  const session = app.session.peek();
+  if (!session) return;
+  void setAllowAutoPrint(session, flag, app.settings).catch((error: unknown) =>
     console.error("auto print switch not stored", error),
   );
 }
 
-// The version name is read once per process; until it arrives the line shows its label alone.
-const versionName = signal("");
-let versionRequested = false;
+// The version name is read once per terminal (its device port); until it arrives the line shows its label alone.
+const versionNames = new WeakMap<DeviceInfo, Signal<string>>();
 
-export function loadVersionName(): void {
-  if (versionRequested) return;
-  versionRequested = true;
+function versionNameOf(device: DeviceInfo): Signal<string> {
+  let name = versionNames.get(device);
+  if (name) return name;
+  const loaded = signal("");
+  versionNames.set(device, loaded);
   Promise.resolve()
-    .then(() => platform().device.versionName())
+    .then(() => device.versionName())
     .then(
-      (name) => {
-        versionName.value = name;
+      (text) => {
+        loaded.value = text;
       },
       (error: unknown) => console.error("version name unavailable", error),
     );
+  name = loaded;
+  return name;
 }
 
 /** The slide-in drawer; `label` is the drawer label of the screen that opened it. */
 export function NavigationDrawer({ label }: { label: string }) {
+  const app = useAppState();
+  const translate = useTranslate();
   // The switch copies the flag each time the drawer opens (a fresh mount).
-  const [printOn, setPrintOn] = useState(() => allowAutoPrint.peek());
-  loadVersionName();
+  const [printOn, setPrintOn] = useState(() => app.session.peek()?.allowAutoPrint.peek() ?? true);
+  const versionName = versionNameOf(app.platform.device);
+  // Bluetooth printers are chosen in the Android shell only, and only where tickets go over Bluetooth.
+  const picker = app.platform.printerPicker;
   const onSwitch = (flag: boolean) => {
     setPrintOn(flag);
-    setAutoPrint(flag);
+    setAutoPrint(app, flag);
   };
   return (
     <nav
       class="k42-drawer-nav"
-      aria-label="Menu"
+      aria-label={translate("Menu")}
       style={{
         height: "100%",
         display: "flex",
@@ -77,7 +88,7 @@ export function NavigationDrawer({ label }: { label: string }) {
               <button
                 type="button"
                 aria-current={current ? "page" : undefined}
-                onClick={() => tapDrawerEntry(entry, label)}
+                onClick={() => tapDrawerEntry(app.navigator, entry, label)}
                 style={{
                   ...rowStyle,
                   color: current ? cssColor(0xffffdd00) : "#fff",
@@ -104,10 +115,15 @@ export function NavigationDrawer({ label }: { label: string }) {
             />
           </label>
         </li>
+        {picker && !app.printer.builtIn ? (
+          <li>
+            <PrinterPickerEntry picker={picker} rowStyle={rowStyle} />
+          </li>
+        ) : null}
         <li>
           <button
             type="button"
-            onClick={() => void printTestPage()}
+            onClick={() => void app.printer.printTestPage()}
             style={{ ...rowStyle, color: "#fff", fontSize: "18px" }}
           >
             {translate("Print test page")}
@@ -116,7 +132,7 @@ export function NavigationDrawer({ label }: { label: string }) {
         <li>
           <button
             type="button"
-            onClick={() => void logout().catch((error: unknown) => console.error("logout failed", error))}
+            onClick={() => void logout(app).catch((error: unknown) => console.error("logout failed", error))}
             style={{ ...rowStyle, color: cssColor(0xffff1100), fontSize: "18px" }}
           >
             {translate("Logout")}

@@ -1,34 +1,82 @@
-import { platform } from "../platform/index";
+import type { Analytics } from "../platform/analytics/types";
 
-/** The screen-view parameters of each controller: which parameter names it uses and whether it logs. */
-const controllerReports: Readonly<
-  Record<string, { readonly names: readonly [string, string]; readonly log: boolean }>
-> = {
-  LoginViewController: { names: ["screenName", "screenClassOverride"], log: true },
-  HomeViewController: { names: ["firebase_screen", "firebase_screen_class"], log: true },
-  ParleyViewController: { names: ["screenName", "screenClassOverride"], log: true },
-  BettingHistoryViewController: { names: ["firebase_screen", "firebase_screen_class"], log: false },
-  BetDetailViewController: { names: ["firebase_screen", "firebase_screen_class"], log: true },
-  TransactionHistoryViewController: { names: ["screenName", "screenClassOverride"], log: false },
-  MatchResultViewController: { names: ["screenName", "screenClassOverride"], log: true },
-  UpdatePasswordViewController: { names: ["screenName", "screenClassOverride"], log: true },
-};
+interface ControllerReport {
+  /** The screen name, sent exactly as written here. */
+  readonly screenName: string;
+  /** The parameter names of the screen name and of the screen class, in that order. */
+  readonly names: readonly [string, string];
+  /** Whether a report the service took is noted in the application log. */
+  readonly log: boolean;
+}
 
-/** Sends one "screen_view" event through the generic event call; resolves when the service took it. */
-export function reportScreenView(params: Readonly<Record<string, string>>): Promise<void> {
-  return platform().analytics.logEvent("screen_view", params);
+/** The screen view of each controller that reports one (the launch controller sends none). */
+export const controllerReports = {
+  LoginViewController: { screenName: "LOGIN", names: ["screenName", "screenClassOverride"], log: true },
+  HomeViewController: { screenName: "HOME", names: ["firebase_screen", "firebase_screen_class"], log: true },
+  ParleyViewController: { screenName: "PARLEY", names: ["screenName", "screenClassOverride"], log: true },
+  BettingHistoryViewController: {
+    screenName: "BET HISYORY",
+    names: ["firebase_screen", "firebase_screen_class"],
+    log: false,
+  },
+  BetDetailViewController: {
+    screenName: "BET DETAIL",
+    names: ["firebase_screen", "firebase_screen_class"],
+    log: true,
+  },
+  TransactionHistoryViewController: {
+    screenName: "TRANSACTION HISYORY",
+    names: ["screenName", "screenClassOverride"],
+    log: false,
+  },
+  MatchResultViewController: {
+    screenName: "MATCH RESULT HISYORY",
+    names: ["screenName", "screenClassOverride"],
+    log: true,
+  },
+  UpdatePasswordViewController: {
+    screenName: "UPDATE PASSWORD",
+    names: ["screenName", "screenClassOverride"],
+    log: true,
+  },
+} as const satisfies Readonly<Record<string, ControllerReport>>;
+
+export type ScreenClass = keyof typeof controllerReports;
+
+/** The application log line of a report the service took (rows with `log`). */
+export const REPORTED_LINE = "FirebaseAnalytics().logEvent";
+
+/**
+ * Sends one "screen_view" event with the parameter map through the service's generic event call;
+ * resolves when the service took it. An adapter that throws instead of rejecting is a rejection here.
+ */
+export function reportScreenView(
+  analytics: Analytics,
+  params: Readonly<Record<string, string>>,
+): Promise<void> {
+  try {
+    return Promise.resolve(analytics.logEvent("screen_view", params));
+  } catch (error) {
+    return Promise.reject(error);
+  }
 }
 
 /**
- * A controller's own report after its first frame. It is not awaited by the
- * caller and its failure is dropped: nothing in the terminal depends on it.
+ * A controller's own report, once, after its screen's first frame. The caller does not wait for it
+ * (`void logScreenView(...)`); a failure is dropped without a word and never reaches the screen.
+ * The screen name must be its class's (checked when compiled): `logScreenView(analytics, "LOGIN",
+ * "LoginViewController")`.
  */
-export function logScreenView(screenName: string, screenClass: string): Promise<void> {
-  const row = controllerReports[screenClass] ?? { names: ["screenName", "screenClassOverride"], log: false };
+export function logScreenView<C extends ScreenClass>(
+  analytics: Analytics,
+  screenName: (typeof controllerReports)[C]["screenName"],
+  screenClass: C,
+): Promise<void> {
+  const row: ControllerReport = controllerReports[screenClass];
   const [nameKey, classKey] = row.names;
-  return reportScreenView({ [nameKey]: screenName, [classKey]: screenClass }).then(
+  return reportScreenView(analytics, { [nameKey]: screenName, [classKey]: screenClass }).then(
     () => {
-      if (row.log) console.info("FirebaseAnalytics().logEvent");
+      if (row.log) console.info(REPORTED_LINE);
     },
     () => {},
   );

@@ -60,3 +60,12 @@ export class ApiResponse {
     return this.code === 200;
   }
 }
+
+/** Whether the answer carries the success code; a malformed code counts as a failure. */
+export function succeeded(response: ApiResponse): boolean {
+  try {
+    return response.code === 200;
+  } catch {
+    return false;
+  }
+}

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Environment, EnvironmentConfig } from "../app/environment";
 import { ApiClient, ApiPaths, type FetchFunction, postAction } from "./client";
 import { createDevRequestLogger } from "./requestLogger";
@@ -13,17 +13,14 @@ const settings = {
   firebaseOptions: undefined,
 };
 
-afterEach(() => EnvironmentConfig.resetForTests());
-
 function answering(status: number, body: string): FetchFunction & ReturnType<typeof vi.fn> {
   return vi.fn(async () => new Response(body, { status }));
 }
 
 function client(fetch: FetchFunction, extra: Partial<ConstructorParameters<typeof ApiClient>[1]> = {}) {
-  EnvironmentConfig.init(Environment.prod, settings);
   return new ApiClient(
     { Authorization: "a", action: "list-current-bet" },
-    { fetch, log: () => {}, ...extra },
+    { settings: EnvironmentConfig.init(Environment.prod, settings), fetch, log: () => {}, ...extra },
   );
 }
 
@@ -81,7 +78,12 @@ describe("postAction", () => {
     const fetch = vi.fn(async () => {
       throw new TypeError("Failed to fetch");
     });
-    const response = await postAction(client(fetch, { log }), ApiPaths.auth);
+    // A development build: the host line goes to the development log, here the same lines.
+    const dev = { host: settings.prodHost, dev: true };
+    const response = await postAction(
+      client(fetch, { log, settings: dev, logger: createDevRequestLogger(() => {}, log) }),
+      ApiPaths.auth,
+    );
     expect(response.answer).toBeUndefined();
     expect([response.code, response.message, response.isUnauthorised]).toEqual([
       50,
@@ -109,8 +111,10 @@ describe("ApiClient", () => {
     [Environment.dev, true],
     [Environment.prod, false],
   ])("in %s attaches the development logger: %s", (environment, attached) => {
-    EnvironmentConfig.init(environment, settings);
-    const made = new ApiClient({}, { log: () => {} });
+    const made = new ApiClient(
+      {},
+      { settings: EnvironmentConfig.init(environment, settings), log: () => {} },
+    );
     expect(made.logger !== undefined).toBe(attached);
     expect(made.baseUrl).toBe(environment === Environment.dev ? settings.devHost : settings.prodHost);
   });
@@ -119,15 +123,23 @@ describe("ApiClient", () => {
 describe("development request logger", () => {
   it("logs requests and answers without passwords, tokens or signed headers", async () => {
     const lines: unknown[][] = [];
-    const logger = createDevRequestLogger((...parts) => lines.push(parts));
+    const logger = createDevRequestLogger(
+      (...parts) => lines.push(parts),
+      () => {},
+    );
     const headers = { Authorization: "SIGNED-APP", Authentication: "SIGNED-USER", action: "login" };
-    EnvironmentConfig.init(Environment.dev, settings);
+    const config = EnvironmentConfig.init(Environment.dev, settings);
     const loginAnswer = '{"code":200,"data":{"access_token":"AT-1","refresh_token":"RT-1","user":{"id":7}}}';
-    const login = new ApiClient(headers, { fetch: answering(200, loginAnswer), logger, log: () => {} });
+    const login = new ApiClient(headers, {
+      settings: config,
+      fetch: answering(200, loginAnswer),
+      logger,
+      log: () => {},
+    });
     await postAction(login, ApiPaths.auth, { username: "cashier7", password: "hunter22" });
     const change = new ApiClient(
       { ...headers, action: "change-password" },
-      { fetch: answering(422, '{"code":422,"message":"Wrong"}'), logger, log: () => {} },
+      { settings: config, fetch: answering(422, '{"code":422,"message":"Wrong"}'), logger, log: () => {} },
     );
     await postAction(change, ApiPaths.auth, { old_password: "old-secret", new_password: "new-secret" });
 

@@ -1,4 +1,3 @@
-import { Environment, EnvironmentConfig } from "../app/environment";
 import { ApiResponse } from "./ApiResponse";
 import { createDevRequestLogger, type RequestLogger } from "./requestLogger";
 import type { RequestHeaders } from "./signing";
@@ -10,15 +9,21 @@ export const ApiPaths = {
   report: "/v1/api/report",
 } as const;
 
-export type ApiPath = (typeof ApiPaths)[keyof typeof ApiPaths];
-
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
+/** Where requests go and whether this is a development build. */
+export interface ApiSettings {
+  readonly host: string;
+  readonly dev: boolean;
+}
+
 export interface ApiClientOptions {
+  readonly settings: ApiSettings;
   /** Defaults to the global fetch, looked up at the time of the request. */
   readonly fetch?: FetchFunction;
   /** Defaults to the development logger in dev builds and none in prod. */
   readonly logger?: RequestLogger | null;
+  /** The application log, for the failure lines of a request. */
   readonly log?: (...parts: unknown[]) => void;
 }
 
@@ -30,20 +35,16 @@ export class ApiClient {
   readonly fetch: FetchFunction;
   readonly log: (...parts: unknown[]) => void;
 
-  constructor(headers: RequestHeaders, options: ApiClientOptions = {}) {
-    const config = EnvironmentConfig.instance;
+  constructor(headers: RequestHeaders, options: ApiClientOptions) {
+    const settings = options.settings;
     this.log = options.log ?? console.info;
-    this.baseUrl = config.host;
-    this.log(this.baseUrl);
+    this.baseUrl = settings.host;
     this.headers = { ...headers };
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     const logger =
-      options.logger === undefined
-        ? config.environment === Environment.dev
-          ? createDevRequestLogger()
-          : undefined
-        : options.logger;
+      options.logger === undefined ? (settings.dev ? createDevRequestLogger() : undefined) : options.logger;
     this.logger = logger ?? undefined;
+    this.logger?.note(this.baseUrl);
   }
 }
 

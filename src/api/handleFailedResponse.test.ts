@@ -1,19 +1,22 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { createTestApp } from "../test/app";
 import { ApiResponse } from "./ApiResponse";
+import { type FailureReactions, handleFailedResponse } from "./handleFailedResponse";
 
 const calls: string[][] = [];
-vi.mock("../ui/common/dialogs", () => ({
-  showErrorToast: (text: string) => calls.push(["toast", text]),
-  showMessageDialog: (text: string) => calls.push(["dialog", text]),
-}));
-vi.mock("../app/navigator", () => ({
-  goToClearing: (route: string) => calls.push(["goToClearing", route]),
-}));
+let react: FailureReactions;
 
-const { handleFailedResponse } = await import("./handleFailedResponse");
-
+// The terminal's own reaction to an expired login, seen through its toast and its stack; the message
+// dialog recorded as it is asked for.
 beforeEach(() => {
   calls.length = 0;
+  const { app, ports } = createTestApp();
+  ports.toast.show = (text: string) => void calls.push(["toast", text]);
+  app.navigator.onPageShown((route) => calls.push(["goToClearing", route]));
+  react = {
+    loginExpired: app.loginExpired,
+    dialogs: { showMessageDialog: (text: string) => calls.push(["dialog", text]) },
+  };
 });
 
 describe("handleFailedResponse", () => {
@@ -41,7 +44,7 @@ describe("handleFailedResponse", () => {
     ],
     ["no answer", undefined, [["dialog", "something_went_worng"]]],
   ])("%s", (_name, answer, expected) => {
-    handleFailedResponse(new ApiResponse(answer));
+    handleFailedResponse(new ApiResponse(answer), react);
     expect(calls).toEqual(expected);
   });
 });

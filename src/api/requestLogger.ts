@@ -1,8 +1,14 @@
-/** Logs requests in development builds, without secrets. */
+/**
+ * The development log: requests, answers and errors without secrets, and the free-text lines a
+ * developer reads (the API host before each request, the currency at login, the printed tickets).
+ * Production builds have none, so none of it reaches a cashier's device log.
+ */
 export interface RequestLogger {
   request(url: string, headers: Readonly<Record<string, string>>, body: unknown): void;
   response(url: string, status: number, body: unknown): void;
   error(url: string, kind: string, status: number | undefined, body: unknown): void;
+  /** A free-text line; the caller passes no secret. */
+  note(...parts: unknown[]): void;
 }
 
 export const REDACTED = "<redacted>";
@@ -32,8 +38,13 @@ export function redactBody(value: unknown, depth = 0): unknown {
 
 export type LogLine = (...parts: unknown[]) => void;
 
-export function createDevRequestLogger(log: LogLine = console.debug): RequestLogger {
+// The console is looked up at every line, so a console muted (or replaced) later is obeyed.
+export function createDevRequestLogger(
+  log: LogLine = (...parts) => console.debug(...parts),
+  note: LogLine = (...parts) => console.info(...parts),
+): RequestLogger {
   return {
+    note,
     request(url, headers, body) {
       const line = ["→ POST", url, redactHeaders(headers), redactBody(body)];
       // Printed just after the request is handed over: a console with a debugger attached can take
@@ -46,5 +57,26 @@ export function createDevRequestLogger(log: LogLine = console.debug): RequestLog
     error(url, kind, status, body) {
       log("✗", kind, status ?? "no answer", url, redactBody(body));
     },
+  };
+}
+
+/** A copy of a JSON value with every "username" member hidden, at any depth. */
+function withoutUserNames(value: unknown, depth = 0): unknown {
+  if (depth > 32 || typeof value !== "object" || value === null) return value;
+  if (Array.isArray(value)) return value.map((item) => withoutUserNames(item, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [name, member] of Object.entries(value)) {
+    out[name] = name === "username" ? REDACTED : withoutUserNames(member, depth + 1);
+  }
+  return out;
+}
+
+/** The logger for the login, which also keeps the cashier's user name out of the log. */
+export function withoutUserNamesLogger(inner: RequestLogger): RequestLogger {
+  return {
+    request: (url, headers, body) => inner.request(url, headers, withoutUserNames(body)),
+    response: (url, status, body) => inner.response(url, status, withoutUserNames(body)),
+    error: (url, kind, status, body) => inner.error(url, kind, status, withoutUserNames(body)),
+    note: (...parts) => inner.note(...parts),
   };
 }

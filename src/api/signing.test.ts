@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Environment, EnvironmentConfig } from "../app/environment";
-import { defaultLanguage, languageByCode } from "../i18n/languages";
-import { setLanguage } from "../i18n/translate";
-import { installPlatform } from "../platform";
+import type { TerminalApp } from "../app/createAppState";
+import { Environment } from "../app/environment";
+import type { Language } from "../i18n/languages";
+import { languageByCode } from "../i18n/languages";
 import { createFakePlatform, type FakePlatform } from "../platform/fake";
-import { FakeSecureStore } from "../platform/secureStore/fake";
-import { AppSettings } from "../storage/AppSettings";
-import { SecureStore } from "../storage/SecureStore";
-import { buildHeaders, buildLoginHeaders } from "./signing";
+import { createTestApp } from "../test/app";
 
 const NOW = Date.UTC(2026, 11, 19, 12, 0, 0, 123);
 const settings = {
@@ -21,22 +18,27 @@ const settings = {
 };
 
 let ports: FakePlatform;
+let app: TerminalApp;
+
+// A terminal in prod whose settings hold the cashier's access token; its signer builds the headers.
+const terminal = (options: { withoutConfig?: boolean } = {}) =>
+  createTestApp({ environment: Environment.prod, settings, platform: ports, ...options }).app;
+const buildHeaders = (action: string) => app.api.signer.buildHeaders(action);
+const buildLoginHeaders = () => app.api.signer.buildLoginHeaders();
+const setLanguage = (language: Language) => app.translations.setLanguage(language);
 
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   ports = createFakePlatform();
-  installPlatform(ports);
-  EnvironmentConfig.init(Environment.prod, settings);
-  const app = await AppSettings.create(new SecureStore(new FakeSecureStore()));
-  app.setAccessToken("access-xyz");
+  app = terminal();
+  const opened = await app.openSettings();
+  opened.setAccessToken("access-xyz");
 });
 
-afterEach(async () => {
-  await setLanguage(defaultLanguage());
+afterEach(() => {
+  app.dispose();
   vi.useRealTimers();
-  AppSettings.resetForTests();
-  EnvironmentConfig.resetForTests();
 });
 
 describe("buildHeaders", () => {
@@ -99,11 +101,36 @@ describe("buildHeaders", () => {
 
   it.each([
     ["the channel fails", () => (ports.encryption.failWith = new Error("channel down")), "channel down"],
-    ["the settings are missing", () => AppSettings.resetForTests(), "Please call init in main"],
-    ["the configuration is missing", () => EnvironmentConfig.resetForTests(), "Please call init in main"],
+    ["the settings are missing", () => (app = terminal()), "Please call init in main"],
+    [
+      "the configuration is missing",
+      () => (app = terminal({ withoutConfig: true })),
+      "Please call init in main",
+    ],
   ])("rejects when %s", async (_name, breakIt, message) => {
     breakIt();
     await expect(buildHeaders("list-current-bet")).rejects.toThrow(message);
+  });
+});
+
+describe("signed times", () => {
+  it("never repeats a signed value for the same token, so the server never sees a replay", async () => {
+    // The clock does not move: a release reload sends two requests in the same millisecond.
+    const first = await buildHeaders("list-match-result");
+    const second = await buildHeaders("list-current-bet");
+    const feed = await app.api.signer.authenticationValue();
+    expect([first.Authentication, second.Authentication, feed]).toEqual([
+      `enc(access-xyz-${NOW})`,
+      `enc(access-xyz-${NOW + 1})`,
+      `enc(access-xyz-${NOW + 2})`,
+    ]);
+    expect([first.Authorization, second.Authorization]).toEqual([
+      `enc(1234567890-${NOW})`,
+      `enc(1234567890-${NOW + 1})`,
+    ]);
+    // Once the clock has passed the last signed time it is read as it is again.
+    vi.setSystemTime(NOW + 10);
+    expect((await buildHeaders("list-current-bet")).Authentication).toBe(`enc(access-xyz-${NOW + 10})`);
   });
 });
 

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { routeBinding } from "../navigation/navigator";
+import { Routes } from "../navigation/routes";
+import { createTestApp } from "../test/app";
 import { App } from "./App";
-import { Navigator, routeBinding } from "./navigator";
-import { Routes } from "./routes";
 
 function FormPage() {
   return (
@@ -14,19 +15,26 @@ function FormPage() {
   );
 }
 
+// The root fetches the receipt preview after its first paint; have that chunk ready, so no test ends
+// while it is still loading.
+beforeAll(async () => {
+  await import("../printing/ReceiptPreview");
+});
+
 describe("root", () => {
   it.each([
     ["plain text", () => screen.getByText("plain text"), false],
     ["the input itself", () => screen.getByLabelText("stake"), true],
     ["a button", () => screen.getByRole("button", { name: "Bet" }), true],
   ])("a tap on %s keeps the keyboard focus: %s", (_where, target, keeps) => {
-    const nav = new Navigator();
+    const { app } = createTestApp();
+    const nav = app.navigator;
     nav.bind(
       Routes.HOME_SCREEN,
       routeBinding(FormPage, () => ({ dispose() {} })),
     );
     nav.goToClearing(Routes.HOME_SCREEN);
-    render(<App nav={nav} />);
+    render(<App app={app} />);
     const input = screen.getByLabelText("stake");
     act(() => input.focus());
     fireEvent.pointerDown(target());

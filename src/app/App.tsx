@@ -1,9 +1,11 @@
 import type { ComponentType } from "preact";
-import { useEffect, useState } from "preact/hooks";
-import { currentLanguage } from "../i18n/translate";
+import { useCallback, useEffect, useState } from "preact/hooks";
+import { TranslationsContext } from "../i18n/translate";
+import { StackView } from "../navigation/StackView";
+import type { ReceiptPreview } from "../printing/receiptPreview";
+import { AppContext } from "../state/appState";
 import { themeFont } from "../ui/common/textStyle";
-import { navigator as appNavigator, type Navigator } from "./navigator";
-import { StackView } from "./StackView";
+import type { TerminalApp } from "./createAppState";
 import "../ui/ui.css";
 
 const textEntry = "input, textarea, select, [contenteditable='true']";
@@ -16,9 +18,11 @@ function dropFocusOnOutsideTap(event: PointerEvent): void {
   if (active?.matches?.(textEntry)) active.blur();
 }
 
+type PreviewHost = ComponentType<{ preview: ReceiptPreview }>;
+
 // Loaded after the first paint so the receipt preview never weighs on the login screen.
-function useReceiptPreviewHost(): ComponentType | undefined {
-  const [host, setHost] = useState<ComponentType | undefined>(undefined);
+function useReceiptPreviewHost(): PreviewHost | undefined {
+  const [host, setHost] = useState<PreviewHost | undefined>(undefined);
   useEffect(() => {
     let live = true;
     import("../printing/ReceiptPreview").then(
@@ -35,18 +39,23 @@ function useReceiptPreviewHost(): ComponentType | undefined {
 }
 
 /** The terminal's root: theme font per language, fixed text scale, the navigation stack and the hosts. */
-export function App({ nav = appNavigator }: { nav?: Navigator }) {
-  const language = currentLanguage.value;
+export function App({ app }: { app: TerminalApp }) {
+  const language = app.translations.language.value;
   const ReceiptPreviewHost = useReceiptPreviewHost();
+  const onLoadFailed = useCallback(() => app.dialogs.showMessageDialog("something_went_worng"), [app]);
   return (
-    <div
-      class="k42-root"
-      data-language={language.code}
-      style={{ fontFamily: themeFont }}
-      onPointerDown={dropFocusOnOutsideTap}
-    >
-      <StackView nav={nav} />
-      {ReceiptPreviewHost ? <ReceiptPreviewHost /> : null}
-    </div>
+    <AppContext.Provider value={app}>
+      <TranslationsContext.Provider value={app.translations}>
+        <div
+          class="k42-root"
+          data-language={language.code}
+          style={{ fontFamily: themeFont }}
+          onPointerDown={dropFocusOnOutsideTap}
+        >
+          <StackView nav={app.navigator} language={language} onLoadFailed={onLoadFailed} />
+          {ReceiptPreviewHost ? <ReceiptPreviewHost preview={app.receiptPreview} /> : null}
+        </div>
+      </TranslationsContext.Provider>
+    </AppContext.Provider>
   );
 }

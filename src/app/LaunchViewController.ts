@@ -1,13 +1,7 @@
-import { currentAccount, currentLogin } from "../account/session";
 import type { ApiResponse } from "../api/ApiResponse";
-import { fetchActiveChannels } from "../betting/channels";
-import { setLanguage } from "../i18n/translate";
-import { platform } from "../platform/index";
-import { detectPrinter, loadAllowAutoPrint } from "../printing/printer";
-import { AppSettings } from "../storage/AppSettings";
-import { showErrorToast } from "../ui/common/dialogs";
-import { goToClearing } from "./navigator";
-import { Routes } from "./routes";
+import { Routes } from "../navigation/routes";
+import type { AppState } from "../state/appState";
+import { loadActiveChannels, restoreAllowAutoPrint } from "../state/session";
 
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -17,38 +11,40 @@ function reason(error: unknown): string {
 export class LaunchViewController {
   started = false;
 
+  constructor(private readonly app: AppState) {}
+
   async launch(): Promise<void> {
     if (this.started) return;
     this.started = true;
+    const app = this.app;
 
     let brand: string | undefined;
     try {
-      brand = await platform().device.brand();
+      brand = await app.platform.device.brand();
     } catch (error) {
       // Without device information the terminal prints over Bluetooth, as on any other handheld.
       console.warn("device information unavailable:", reason(error));
     }
     try {
-      await detectPrinter(brand);
+      await app.printer.detectPrinter(brand);
     } catch (error) {
       console.warn("built-in printer unavailable:", reason(error));
     }
 
-    const settings = await AppSettings.create();
+    const settings = await app.openSettings();
     const login = await settings.readLoginAuth();
     if (!login) {
-      goToClearing(Routes.LOGIN_SCREEN);
+      app.navigator.goToClearing(Routes.LOGIN_SCREEN);
       return;
     }
-    await setLanguage(await settings.readLanguage());
-    currentLogin.value = login;
-    await loadAllowAutoPrint(settings);
+    await app.translations.setLanguage(await settings.readLanguage());
+    const session = app.startSession(login);
+    await restoreAllowAutoPrint(session, settings);
     settings.setAccessToken(login.access_token);
-    currentAccount.value = login.user.account;
 
     let response: ApiResponse | undefined;
     try {
-      response = await fetchActiveChannels();
+      response = await loadActiveChannels(app.api, session);
     } catch (error) {
       // No channel list (the encryption channel failed): the home screen opens with none.
       console.warn("channel list not loaded:", reason(error));
@@ -56,11 +52,10 @@ export class LaunchViewController {
     if (response?.isUnauthorised) {
       // The login is over either way; a store that cannot be cleared only costs a second refusal next start.
       await settings.clear().catch((error: unknown) => console.warn("settings not cleared:", reason(error)));
-      showErrorToast(response.message);
-      goToClearing(Routes.LOGIN_SCREEN);
+      app.loginExpired(response.message);
       return;
     }
-    goToClearing(Routes.HOME_SCREEN);
+    app.navigator.goToClearing(Routes.HOME_SCREEN);
   }
 
   dispose(): void {

@@ -67,5 +67,22 @@ describe("build settings", () => {
     const policy = contentSecurityPolicy(terminalSettingsFrom(prod, "build"), "build");
     expect(policy).toContain("connect-src 'self' https://api.k42.test wss://api.k42.test;");
     expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain("img-src 'self' data:;");
+  });
+
+  it("a prod build with Firebase options lets in Firebase Analytics' tag script and its hosts, nothing more", () => {
+    const firebase = '{"apiKey":"k","appId":"1:2:web:3","projectId":"k42","measurementId":"G-1"}';
+    const settings = terminalSettingsFrom({ ...prod, TERMINAL_FIREBASE_OPTIONS: firebase }, "build");
+    const policy = contentSecurityPolicy(settings, "build");
+    expect(policy).toContain("script-src 'self' https://www.googletagmanager.com;");
+    expect(policy).toContain(
+      "connect-src 'self' https://api.k42.test wss://api.k42.test https://*.google-analytics.com https://*.analytics.google.com https://*.googletagmanager.com https://firebase.googleapis.com https://firebaseinstallations.googleapis.com;",
+    );
+    expect(policy).toContain(
+      "img-src 'self' data: https://*.google-analytics.com https://*.googletagmanager.com;",
+    );
+    // A dev build reports to the reference server's sink instead.
+    const dev = terminalSettingsFrom({ TERMINAL_ENV: "dev", TERMINAL_FIREBASE_OPTIONS: firebase }, "build");
+    expect(contentSecurityPolicy(dev, "build")).toContain("script-src 'self';");
   });
 });

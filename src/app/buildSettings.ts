@@ -90,19 +90,40 @@ function originOf(url: string): string | undefined {
   }
 }
 
-/** The page's Content-Security-Policy: scripts from the page only, requests to the API and feed only. */
+const firebaseAnalyticsOrigins = [
+  "https://*.google-analytics.com",
+  "https://*.analytics.google.com",
+  "https://*.googletagmanager.com",
+  "https://firebase.googleapis.com",
+  "https://firebaseinstallations.googleapis.com",
+];
+
+/**
+ * The page's Content-Security-Policy: scripts from the page only, requests to the API and feed only;
+ * with Firebase, its own hosts as well.
+ */
 export function contentSecurityPolicy(settings: TerminalSettings, command: BuildCommand): string {
   const host = settings.environment === "dev" ? settings.devHost : settings.prodHost;
   const connect = new Set(["'self'"]);
   for (const origin of [originOf(host), originOf(settings.documents)]) if (origin) connect.add(origin);
   if (settings.documents === "firestore") connect.add("https://firestore.googleapis.com");
+  const scripts = new Set(["'self'"]);
+  const images = new Set(["'self'", "data:"]);
+  // A prod browser build with Firebase options reports to Firebase Analytics: its SDK loads Google's
+  // tag script from this one host and sends to these (nothing else is let in).
+  if (settings.environment === "prod" && settings.firebaseOptions) {
+    scripts.add("https://www.googletagmanager.com");
+    for (const origin of firebaseAnalyticsOrigins) connect.add(origin);
+    images.add("https://*.google-analytics.com");
+    images.add("https://*.googletagmanager.com");
+  }
   // The dev server's hot reload talks over its own WebSocket.
   if (command === "serve") connect.add("ws:");
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src ${[...scripts].join(" ")}`,
     `connect-src ${[...connect].join(" ")}`,
-    "img-src 'self' data:",
+    `img-src ${[...images].join(" ")}`,
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
     "object-src 'none'",

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Environment, EnvironmentConfig, environmentText, type TerminalSettings } from "./environment";
 
 const settings: TerminalSettings = {
@@ -11,23 +11,12 @@ const settings: TerminalSettings = {
   firebaseOptions: undefined,
 };
 
-afterEach(() => EnvironmentConfig.resetForTests());
-
 describe("EnvironmentConfig", () => {
-  it.each([
-    ["host", (c: EnvironmentConfig) => c.host],
-    ["environment", (c: EnvironmentConfig) => c.environment],
-    ["values", (c: EnvironmentConfig) => c.values],
-  ])("refuses %s before init", (_name, read) => {
-    expect(() => read(EnvironmentConfig.instance)).toThrow("Please call init in main");
-  });
-
   it.each([
     [Environment.dev, "http://127.0.0.1:8080", "Environment.dev"],
     [Environment.prod, "https://api.example.test", "Environment.prod"],
   ])("%s selects its own host", (environment, host, text) => {
-    EnvironmentConfig.init(environment, settings);
-    const config = EnvironmentConfig.instance;
+    const config = EnvironmentConfig.init(environment, settings);
     expect(config.environment).toBe(environment);
     expect(environmentText(config.environment)).toBe(text);
     expect(config.host).toBe(host);
@@ -40,8 +29,7 @@ describe("EnvironmentConfig", () => {
   });
 
   it("holds exactly the nine keys, the five unused ones empty", () => {
-    EnvironmentConfig.init(Environment.prod, settings);
-    const values = EnvironmentConfig.instance.values;
+    const values = EnvironmentConfig.init(Environment.prod, settings).values;
     expect([...values.keys()]).toEqual([
       "host",
       "api_certificate",

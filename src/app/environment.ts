@@ -60,9 +60,7 @@ function valuesFor(host: string, settings: TerminalSettings): ReadonlyMap<string
   ]);
 }
 
-let current: EnvironmentConfig | undefined;
-
-/** The selected environment and its settings; immutable once `init` has run. */
+/** The selected environment and its settings; immutable once made. */
 export class EnvironmentConfig {
   readonly environment: Environment;
   readonly values: ReadonlyMap<string, string>;
@@ -78,20 +76,14 @@ export class EnvironmentConfig {
     this.firebaseOptions = settings.firebaseOptions;
   }
 
-  /** Installs the configuration once, at start-up. `settings` defaults to the build's own. */
+  /** Makes the configuration at start-up (the entry point hands it to the app state). `settings` defaults to the build's own. */
   static init(environment: Environment, settings: TerminalSettings = buildSettings()): EnvironmentConfig {
-    current = new EnvironmentConfig(environment, settings);
-    return current;
+    return new EnvironmentConfig(environment, settings);
   }
 
-  static get instance(): EnvironmentConfig {
-    if (!current) throw new Error("Please call init in main");
-    return current;
-  }
-
-  /** Test hook only: forgets the installed configuration. */
-  static resetForTests(): void {
-    current = undefined;
+  /** Development builds log requests and send analytics to the reference server. */
+  get dev(): boolean {
+    return this.environment === Environment.dev;
   }
 
   private value(key: string): string {

@@ -1,26 +1,39 @@
 import { render } from "preact";
 import { installRouteObserver } from "../analytics/routeObserver";
 import "../i18n/fonts";
-import { installPlatform } from "../platform/index";
+import { installBackHandlers } from "../navigation/backButton";
+import { Routes } from "../navigation/routes";
 import { createWebPlatform } from "../platform/web";
 import { App } from "./App";
-import { installBackHandlers } from "./backButton";
 import { bindRoutes, preloadRoutes } from "./bindings";
-import { buildEnvironment, Environment, EnvironmentConfig } from "./environment";
-import { navigator } from "./navigator";
-import { Routes } from "./routes";
+import { createAppState } from "./createAppState";
+import { buildEnvironment, EnvironmentConfig } from "./environment";
 
 const config = EnvironmentConfig.init(buildEnvironment());
-installPlatform(createWebPlatform(config));
+const app = createAppState({
+  config,
+  platform: (hooks) =>
+    createWebPlatform({
+      host: config.host,
+      dev: config.dev,
+      documents: config.documents,
+      firebaseOptions: config.firebaseOptions,
+      ...hooks,
+    }),
+});
 
-bindRoutes(navigator);
-installRouteObserver(navigator);
-installBackHandlers(navigator, { mirrorHash: config.environment === Environment.dev });
+const nav = app.navigator;
+bindRoutes(app);
+installRouteObserver(nav, app.platform.analytics);
+installBackHandlers(nav, { mirrorHash: config.dev });
 
 const root = document.getElementById("root");
 if (!root) throw new Error("The page has no #root element");
-render(<App nav={navigator} />, root);
-navigator.goToClearing(Routes.LAUNCH_SCREEN);
+render(<App app={app} />, root);
+nav.goToClearing(Routes.LAUNCH_SCREEN);
 
-// Later screens are fetched while the cashier types the login.
-setTimeout(() => preloadRoutes(navigator), 1500);
+// Later screens and the printer output are fetched while the cashier types the login.
+setTimeout(() => {
+  preloadRoutes(nav);
+  app.preloadPrinter();
+}, 1500);

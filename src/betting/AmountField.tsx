@@ -1,29 +1,33 @@
 import { useEffect, useRef } from "preact/hooks";
-import { currentAccount } from "../account/session";
-import { currencySign } from "../history/money";
-import { fontStack, translate } from "../i18n/translate";
+import { type CurrencyCode, currencySign } from "../format/money";
+import { fontStack, useTranslate } from "../i18n/translate";
 import { cssColor } from "../ui/colors";
-import type { InputFieldState } from "../ui/common/InputFieldState";
 import { SHAKE_MS } from "../ui/common/InputFieldState";
-import { applyStakeEdit } from "./stakeText";
+import type { StakeField } from "./StakeField";
 
 const gold = 0xfff1c50d;
 const errorRed = 0xffdc3545;
 
 export interface AmountFieldProps {
-  readonly state: InputFieldState;
+  /** The box's state; it judges every edit (see `StakeField`). */
+  readonly state: StakeField;
   readonly onChange: (text: string) => void;
   readonly onClear: () => void;
   readonly borderColor?: number;
+  /** The session's currency; without a session the box shows "$". */
+  readonly ccy: CurrencyCode | undefined;
 }
 
-/** The stake box: currency sign, grouped digits, "Clear", and the error line under it. */
-export function AmountField({ state, onChange, onClear, borderColor = 0xff313131 }: AmountFieldProps) {
+/**
+ * The stake box: currency sign, grouped digits, "Clear", and the error line under it. Digits are
+ * grouped as they are typed; any other character stays as typed and shows the error line.
+ */
+export function AmountField({ state, onChange, onClear, borderColor = 0xff313131, ccy }: AmountFieldProps) {
+  const translate = useTranslate();
   const input = useRef<HTMLInputElement>(null);
   const box = useRef<HTMLDivElement>(null);
   const error = state.error.value;
-  const ccy = currentAccount.value?.ccy;
-  const sign = ccy === undefined ? "$" : currencySign(ccy);
+  const sign = ccy === undefined || ccy === null ? "$" : currencySign(ccy);
   const border = cssColor(error.shown ? errorRed : borderColor);
   const focusRequests = state.focusRequests.value;
   const shakes = state.shakes.value;
@@ -42,17 +46,17 @@ export function AmountField({ state, onChange, onClear, borderColor = 0xff313131
     const el = event.currentTarget as HTMLInputElement;
     const previousText = state.text.peek();
     const cursor = el.selectionStart ?? el.value.length;
-    const previousCursor = Math.max(0, cursor - (el.value.length - previousText.length));
-    const next = applyStakeEdit({ text: previousText, cursor: previousCursor }, { text: el.value, cursor });
+    const inputType = (event as Partial<InputEvent>).inputType;
+    const next = state.edit({ text: el.value, cursor }, inputType);
     if (el.value !== next.text) el.value = next.text;
-    el.setSelectionRange(next.cursor, next.cursor);
-    if (next.text === previousText) return;
-    state.text.value = next.text;
-    onChange(next.text);
+    if (el.selectionStart !== next.cursor || el.selectionEnd !== next.cursor) {
+      el.setSelectionRange(next.cursor, next.cursor);
+    }
+    if (next.text !== previousText) onChange(next.text);
   };
 
   const clear = () => {
-    state.text.value = "";
+    state.clear();
     input.current?.setSelectionRange(0, 0);
     onClear();
   };

@@ -1,49 +1,46 @@
-import { signal } from "@preact/signals";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { navigator } from "../app/navigator";
-import { currentBets } from "./currentBets";
-import { HomeViewController } from "./HomeViewController";
+import { afterEach, describe, expect, it } from "vitest";
+import { RecordingPrinter } from "../test/app";
 import {
   betJson,
   channel1,
   fightDocument,
+  type Home,
   loadingOverlays,
   messageDialogs,
   settle,
   setUpHome,
   tearDownHome,
-} from "./homeTestHarness";
+} from "../test/home";
+import { HomeViewController } from "./HomeViewController";
 
-const printing = vi.hoisted(() => ({ allow: { value: true }, printed: [] as unknown[] }));
-
-vi.mock("../printing/printer", () => ({
-  get allowAutoPrint() {
-    return printing.allow;
+// What the printer output was asked for, and the session's auto-print switch.
+const printing = {
+  printer: new RecordingPrinter(),
+  get allow() {
+    return home.session.allowAutoPrint;
   },
-  autoPrintBet: vi.fn(async (bet: unknown) => {
-    printing.printed.push(bet);
-  }),
-  printBetFromButton: vi.fn(async () => {}),
-}));
+  get printed() {
+    return printing.printer.autoPrinted;
+  },
+};
 
-let home: Awaited<ReturnType<typeof setUpHome>>;
+let home: Home;
 let controller: HomeViewController;
 
 async function start(options: { ccy?: number; status?: number; noFight?: boolean } = {}) {
-  printing.allow = signal(true);
-  printing.printed = [];
-  home = await setUpHome({ ccy: options.ccy ?? 116, channels: [channel1] });
+  printing.printer = new RecordingPrinter();
+  home = await setUpHome({ ccy: options.ccy ?? 116, channels: [channel1], printer: printing.printer });
   if (!options.noFight) {
     home.documents.set("fight_match/match_1", fightDocument({ betting_status: options.status ?? 2 }));
   }
-  controller = new HomeViewController();
+  controller = new HomeViewController(home.app);
   controller.onFirstFrame();
   await settle(1000);
   home.server.requests.length = 0;
 }
 
 const field = () => controller.betEntry.amountField;
-const bets = () => home.server.of("submit-bet");
+const bets = () => home.server.sent("submit-bet");
 
 function type(text: string) {
   field().text.value = text;
@@ -85,6 +82,27 @@ describe("stake entry", () => {
     expect(bets()).toEqual([]);
   });
 
+  it.each(["1.5", "2.50", "-5", "a5", " 5", "+5", "1e3"])(
+    "sends nothing for %j, shakes each tap and keeps the text until it is corrected",
+    async (text) => {
+      await start({ ccy: 840 });
+      field().edit({ text, cursor: text.length });
+      await controller.placeBet("wala");
+      await controller.placeBet("wala");
+      expect(bets()).toEqual([]);
+      expect(field().text.value).toBe(text);
+      expect(field().shakes.value).toBe(2);
+      expect(field().error.value).toEqual({ shown: true, message: "Please Enter Amount" });
+      // A chip does not write over it either.
+      controller.betEntry.addChip(5);
+      expect([field().text.value, controller.betEntry.chipTotal]).toEqual([text, 0]);
+      controller.betEntry.clear();
+      field().edit({ text: "15", cursor: 2 });
+      await controller.placeBet("wala");
+      expect(bets().map((r) => r.body)).toEqual([{ channel_id: 7, amount: 15, selected: 2 }]);
+    },
+  );
+
   it("refuses pasted text that is not a whole number, closing the overlay", async () => {
     await start();
     field().text.value = "12abc";
@@ -119,7 +137,7 @@ describe("placeBet", () => {
     expect(field().text.value).toBe("");
     expect(field().error.value.shown).toBe(false);
     expect(controller.betEntry.chipTotal).toBe(0);
-    expect(currentBets.value.map((b) => b.id)).toEqual([501]);
+    expect(home.session.currentBets.value.map((b) => b.id)).toEqual([501]);
     expect(printing.printed).toHaveLength(1);
     expect(home.toasts.last).toEqual({ text: "You had betted successfully", background: 0xff08c90e });
   });
@@ -157,13 +175,13 @@ describe("placeBet", () => {
     expect(home.toasts.last?.text).toBe("You had betted successfully");
   });
 
-  it("an undecodable bet record: error toast, the bet stays placed, success toast all the same", async () => {
+  it("an undecodable bet record: the success toast first, then the error toast; the bet stays placed", async () => {
     await start();
     home.server.answer("submit-bet", { data: { id: 1 } });
     type("100");
     await controller.placeBet("meron");
     expect(printing.printed).toEqual([]);
-    expect(home.toasts.shown.map((t) => t.background)).toEqual([0xffff1100, 0xff08c90e]);
+    expect(home.toasts.shown.map((t) => t.background)).toEqual([0xff08c90e, 0xffff1100]);
     expect(field().text.value).toBe("");
   });
 
@@ -185,7 +203,7 @@ describe("placeBet", () => {
     await settle();
     expect(home.documents.openSubscriptions.value).toBe(0);
     expect(home.toasts.last).toEqual({ text: "Token expired", background: 0xffff1100 });
-    expect(navigator.currentRoute.value).toBe("/LOGIN_SCREEN");
+    expect(home.navigator.currentRoute.value).toBe("/LOGIN_SCREEN");
   });
 
   it.each([[1], [3], [4]])("ignores taps while the betting status is %i", async (status) => {

@@ -1,48 +1,19 @@
-import type { ApiResponse } from "../api/ApiResponse";
-import { ApiClient, ApiPaths, postAction } from "../api/client";
-import { buildHeaders } from "../api/signing";
-import { goToClearing } from "../app/navigator";
-import { Routes } from "../app/routes";
-import { translate } from "../i18n/translate";
-import { allowAutoPrint, autoPrintBet } from "../printing/printer";
-import {
-  closeLoading,
-  showErrorToast,
-  showLoading,
-  showMessageDialog,
-  showToast,
-  successToastColor,
-} from "../ui/common/dialogs";
-import { InputFieldState, showFieldError } from "../ui/common/InputFieldState";
+import { type ApiResponse, succeeded } from "../api/ApiResponse";
+import { handleFailedResponse } from "../api/handleFailedResponse";
+import { betRecordFromJson, type Channel } from "../records/betting";
+import type { AppState } from "../state/appState";
+import type { Session } from "../state/session";
+import { successToastColor } from "../ui/common/dialogs";
 import { fetchCurrentBets } from "./currentBets";
-import { betRecordFromJson, type Channel } from "./records";
-import { succeeded } from "./requests";
-import { parseStake, stakeText } from "./stakeText";
+import { StakeField } from "./StakeField";
+import { parseStake } from "./stakeText";
 import { BetSide } from "./vocabulary";
-
-const enterAmount = "Please Enter Amount";
-const defaultFieldMessage = "This field is required.";
-
-/** "submit-bet": the request names only the channel, the stake and the side. */
-export async function submitBet(
-  channelId: number,
-  amount: number,
-  selected: number,
-  onSent: () => void = () => {},
-): Promise<ApiResponse> {
-  const headers = await buildHeaders("submit-bet");
-  // postAction hands the request to fetch before its first wait, so onSent runs with the bet on the wire.
-  const answer = postAction(new ApiClient(headers), ApiPaths.bet, {
-    channel_id: channelId,
-    amount,
-    selected,
-  });
-  onSent();
-  return answer;
-}
 
 /** What the bet entry needs from the screen that holds it. */
 export interface BetEntryHost {
+  readonly app: AppState;
+  /** The log-in the bets are placed for. */
+  readonly session: Session;
   /** The channel of the selected tab, if there is one. */
   selectedChannel(): Channel | undefined;
   /** Ends every live subscription (the login has expired). */
@@ -52,7 +23,7 @@ export interface BetEntryHost {
 
 /** The stake box, the quick-amount chips and the submission of one single bet. */
 export class BetEntry {
-  readonly amountField = new InputFieldState();
+  readonly amountField = new StakeField();
   /** The stake as built by the chips and kept in step with typing. */
   chipTotal = 0;
   private inFlight = false;
@@ -75,76 +46,75 @@ export class BetEntry {
   }
 
   clear(): void {
-    this.amountField.text.value = "";
+    this.amountField.clear();
     this.onAmountCleared();
   }
 
+  /** A chip adds its value; refused (the box shakes) while the box holds text that is no stake. */
   addChip(value: number): void {
-    this.chipTotal += value;
-    this.amountField.text.value = stakeText(this.chipTotal);
+    if (this.amountField.setAmount(this.chipTotal + value)) this.chipTotal += value;
   }
 
   async placeBet(side: BetSide): Promise<void> {
     // The overlay comes one frame late; a second tap must not send a second bet.
     if (this.inFlight) return;
-    const field = this.amountField;
-    const text = field.text.value;
-    if (text === "" || text === "0") {
-      field.requestFocus();
-      showFieldError(field, true, enterAmount);
-      return;
-    }
-    // Hiding a line that is already hidden would only redraw the box on the way to the request.
-    const error = field.error.peek();
-    if (error.shown || error.message !== defaultFieldMessage) showFieldError(field, false);
-    const stake = parseStake(text);
-    if (stake === undefined) {
-      // Pasted text that passed the first check but is no whole number: nothing is sent.
-      showFieldError(field, true, enterAmount);
-      return;
-    }
+    // Empty, zero, or anything but digits and commas: nothing is sent, the box shakes.
+    const stake = this.amountField.takeStake();
+    if (stake === undefined) return;
     const channel = this.host.selectedChannel();
     if (channel === undefined) return;
+    const { api, dialogs } = this.host.app;
     this.inFlight = true;
     let overlayShown = false;
     let response: ApiResponse;
     try {
       // The overlay opens once the request is on the wire: drawing it first would hold the request back
       // behind a whole frame of work. The in-flight flag guards the moment in between.
-      response = await submitBet(channel.id, stake, BetSide[side].code, () => {
-        overlayShown = true;
-        showLoading();
-      });
+      response = await api.submitBet(
+        { channel_id: channel.id, amount: stake, selected: BetSide[side].code },
+        () => {
+          overlayShown = true;
+          dialogs.showLoading();
+        },
+      );
     } catch (error) {
-      if (overlayShown && !this.host.isDisposed()) closeLoading();
-      showErrorToast(error instanceof Error ? error.message : String(error));
+      if (overlayShown && !this.host.isDisposed()) dialogs.closeLoading();
+      dialogs.showErrorToast(error instanceof Error ? error.message : String(error));
       return;
     } finally {
       this.inFlight = false;
     }
     // An expired login elsewhere may have replaced the whole stack, overlay included.
     if (this.host.isDisposed()) return;
-    closeLoading();
-    if (succeeded(response)) this.betPlaced(response.data);
-    else if (response.isUnauthorised) {
-      this.host.stopLiveFeeds();
-      showErrorToast(response.message);
-      goToClearing(Routes.LOGIN_SCREEN);
-    } else showMessageDialog(response.message);
+    dialogs.closeLoading();
+    if (succeeded(response)) {
+      this.betPlaced(response.data);
+      return;
+    }
+    // An expired login ends every live subscription before the login screen replaces this one.
+    if (response.isUnauthorised) this.host.stopLiveFeeds();
+    handleFailedResponse(response, this.host.app);
   }
 
   private betPlaced(data: unknown): void {
+    const { api, dialogs, printer, translations } = this.host.app;
+    const session = this.host.session;
     this.clear();
-    void fetchCurrentBets().catch(() => {});
-    if (allowAutoPrint.value) {
+    void fetchCurrentBets(api, session).catch(() => {});
+    let ticketProblem: string | undefined;
+    if (session.allowAutoPrint.value) {
       try {
-        autoPrintBet(betRecordFromJson(data));
+        printer.autoPrintBet(betRecordFromJson(data));
       } catch (error) {
         // The bet is placed all the same; only its ticket is missing.
-        showErrorToast(error instanceof Error ? error.message : String(error));
+        ticketProblem = error instanceof Error ? error.message : String(error);
       }
     }
-    showToast(translate("You had betted successfully"), successToastColor);
+    // The confirmation comes first, whatever happens to the ticket: a cashier who read only a
+    // failure would take the bet again. The toasts wait for each other, so both can be read; the
+    // current bets row keeps the reprint.
+    dialogs.showToast(translations.translate("You had betted successfully"), successToastColor);
+    if (ticketProblem !== undefined) dialogs.showErrorToast(ticketProblem);
   }
 
   dispose(): void {

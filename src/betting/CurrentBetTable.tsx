@@ -1,8 +1,14 @@
-import { amountText, currencySignPrefixText, moneyColor, rielSignSuffixText } from "../history/money";
-import { fontStack, translate } from "../i18n/translate";
+import {
+  amountText,
+  type CurrencyCode,
+  currencySignPrefixText,
+  moneyColor,
+  rielSignSuffixText,
+} from "../format/money";
+import { fontStack, useTranslate } from "../i18n/translate";
+import type { BetRecord } from "../records/betting";
 import { cssColor } from "../ui/colors";
 import { ChannelIcon, PrintIcon } from "./icons";
-import type { BetRecord } from "./records";
 import { oddsText, resultColor } from "./vocabulary";
 
 const navy = cssColor(0xff183477);
@@ -15,10 +21,13 @@ export interface CurrentBetTableProps {
   /** CSS width of the whole table. */
   readonly width: string;
   readonly onPrint: (bet: BetRecord) => void;
+  /** The session's currency, for the amounts and their signs. */
+  readonly ccy: CurrencyCode;
 }
 
 /** The cashier's unsettled bets with a print button per row. */
-export function CurrentBetTable({ bets, width, onPrint }: CurrentBetTableProps) {
+export function CurrentBetTable({ bets, width, onPrint, ccy }: CurrentBetTableProps) {
+  const translate = useTranslate();
   return (
     <section style={{ width, fontFamily: fontStack("Roboto") }} aria-label={translate("Current Bet")}>
       <div
@@ -55,13 +64,21 @@ export function CurrentBetTable({ bets, width, onPrint }: CurrentBetTableProps) 
             <tr>
               <td
                 colSpan={headings.length}
-                style={{ height: "64px", background: cssColor(0xffdee2e6), textAlign: "center" }}
+                style={{ height: "64px", background: cssColor(0xffdee2e6), padding: 0 }}
               >
-                {translate("There is no current bet to show")}
+                {/* The grey box is as wide as the table; its text stays in the middle of the part in view. */}
+                <div
+                  class="k42-in-view"
+                  style={{ textAlign: "center", padding: "0 8px", boxSizing: "border-box" }}
+                >
+                  {translate("There is no current bet to show")}
+                </div>
               </td>
             </tr>
           ) : (
-            bets.map((bet, i) => <BetRow key={bet.id} bet={bet} even={i % 2 === 0} onPrint={onPrint} />)
+            bets.map((bet, i) => (
+              <BetRow key={bet.id} bet={bet} even={i % 2 === 0} onPrint={onPrint} ccy={ccy} />
+            ))
           )}
         </tbody>
       </table>
@@ -73,11 +90,14 @@ function BetRow({
   bet,
   even,
   onPrint,
+  ccy,
 }: {
   bet: BetRecord;
   even: boolean;
   onPrint: (bet: BetRecord) => void;
+  ccy: CurrencyCode;
 }) {
+  const translate = useTranslate();
   return (
     <tr
       style={{
@@ -118,27 +138,27 @@ function BetRow({
         {translate(bet.selected_bet)}
       </td>
       <td style={centred}>
-        <Money value={bet.amount} />
+        <Money value={bet.amount} ccy={ccy} />
       </td>
       <td style={centred}>{oddsText(bet.payout)}</td>
       <td style={{ ...centred, color: cssColor(resultColor(bet.match_result)) }}>
         {translate(bet.match_result)}
       </td>
       <td style={centred}>
-        <Money value={bet.win_amount} />
+        <Money value={bet.win_amount} ccy={ccy} />
       </td>
     </tr>
   );
 }
 
 /** Sign before, amount, riel sign after: all in the amount's colour. */
-export function Money({ value }: { value: number }) {
+export function Money({ value, ccy }: { value: number; ccy: CurrencyCode }) {
   const color = cssColor(moneyColor(value));
   return (
     <span style={{ display: "inline-flex", alignItems: "baseline", color }}>
-      <span style={{ fontFamily: fontStack("Roboto"), fontSize: "12px" }}>{currencySignPrefixText()}</span>
-      <span>{amountText(value)}</span>
-      <span style={{ fontFamily: fontStack("Battambang"), fontSize: "15px" }}>{rielSignSuffixText()}</span>
+      <span style={{ fontFamily: fontStack("Roboto"), fontSize: "12px" }}>{currencySignPrefixText(ccy)}</span>
+      <span>{amountText(value, ccy)}</span>
+      <span style={{ fontFamily: fontStack("Battambang"), fontSize: "15px" }}>{rielSignSuffixText(ccy)}</span>
     </span>
   );
 }

@@ -1,5 +1,4 @@
-import type { DocumentSnapshot, DocumentSubscription } from "../platform/documents/types";
-import { platform } from "../platform/index";
+import type { DocumentSnapshot, DocumentStore, DocumentSubscription } from "../platform/documents/types";
 
 interface Entry {
   live: boolean;
@@ -13,6 +12,8 @@ interface Entry {
  */
 export class DocumentWatch {
   private entry: Entry | undefined;
+
+  constructor(private readonly documents: DocumentStore) {}
 
   get isOpen(): boolean {
     return this.entry !== undefined;
@@ -28,7 +29,7 @@ export class DocumentWatch {
     const entry: Entry = { live: true, subscription: undefined };
     this.entry = entry;
     try {
-      entry.subscription = platform().documents.subscribe(
+      entry.subscription = this.documents.subscribe(
         path,
         (snapshot) => {
           if (entry.live) onSnapshot(snapshot);

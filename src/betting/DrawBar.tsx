@@ -1,5 +1,5 @@
 import type { ReadonlySignal } from "@preact/signals";
-import { translate } from "../i18n/translate";
+import { useTranslate } from "../i18n/translate";
 import { cssColor } from "../ui/colors";
 import { CoinIcon } from "./icons";
 
@@ -12,6 +12,7 @@ export interface DrawBarProps {
 
 /** The draw side's bet button across the panel: "DRAW", "BET" and "1 = " with the draw ratio. */
 export function DrawBar({ oddsText, active, onBet }: DrawBarProps) {
+  const translate = useTranslate();
   return (
     <button
       type="button"

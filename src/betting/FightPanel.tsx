@@ -1,6 +1,5 @@
 import { useComputed } from "@preact/signals";
-import { currentAccount } from "../account/session";
-import { currentLanguage, translate } from "../i18n/translate";
+import { useTranslate, useTranslations } from "../i18n/translate";
 import { cssColor } from "../ui/colors";
 import { AmountField } from "./AmountField";
 import { DrawBar } from "./DrawBar";
@@ -23,8 +22,10 @@ export function FightPanel({ controller }: { controller: HomeViewController }) {
   const drawOdds = useComputed(() => drawLineText(fight.value?.draw_payout_ratio).slice("1 = ".length));
   const active = controller.canBet.value;
   const entry = controller.betEntry;
-  const ccy = currentAccount.value?.ccy;
-  const chipFont = ccy === 116 && currentLanguage.value.code === "kh" ? "Battambang" : "Roboto";
+  const translate = useTranslate();
+  const languageCode = useTranslations()?.language.value.code ?? "kh";
+  const ccy = controller.session.currency.value;
+  const chipFont = ccy === 116 && languageCode === "kh" ? "Battambang" : "Roboto";
 
   return (
     <section style={{ background: "#000", padding: "0 8px 8px" }} data-testid="fight-panel">
@@ -72,6 +73,7 @@ export function FightPanel({ controller }: { controller: HomeViewController }) {
           state={entry.amountField}
           onChange={(text) => entry.onAmountChanged(text)}
           onClear={() => entry.onAmountCleared()}
+          ccy={ccy}
         />
       </div>
       <div style={{ display: "flex", flexWrap: "wrap", marginTop: "6px" }}>

@@ -3,20 +3,18 @@ import { useComputed } from "@preact/signals";
 import { memo } from "preact/compat";
 import { AccountHeader } from "../account/AccountHeader";
 import { NavigationDrawer } from "../account/NavigationDrawer";
-import { translate } from "../i18n/translate";
+import { useTranslate } from "../i18n/translate";
 import { cssColor } from "../ui/colors";
 import { HeaderBar } from "../ui/common/HeaderBar";
 import { NoRecordView } from "../ui/common/NoRecordView";
 import { Scaffold } from "../ui/common/Scaffold";
 import { ChannelChip } from "./ChannelChip";
 import { CurrentBetTable } from "./CurrentBetTable";
-import { currentBets } from "./currentBets";
 import { FightPanel } from "./FightPanel";
 import type { HomeViewController } from "./HomeViewController";
 import { RefreshIcon } from "./icons";
 import { ResultCountsRow } from "./ResultCountsRow";
 import { ResultsBoard } from "./ResultsBoard";
-import { matchResults, resultCounts } from "./results";
 import { matchDocumentFor, statusColor } from "./vocabulary";
 
 const homeDrawer = () => <NavigationDrawer label="K42" />;
@@ -27,6 +25,7 @@ const homeDrawer = () => <NavigationDrawer label="K42" />;
  * itself is redrawn only for another controller.
  */
 export const HomeScreen = memo(function HomeScreen({ controller }: { controller: HomeViewController }) {
+  const translate = useTranslate();
   const hasChannels = controller.channels.length > 0;
   return (
     <Scaffold drawer={homeDrawer} background="assets/images/bg/bg.png">
@@ -86,7 +85,7 @@ export const HomeScreen = memo(function HomeScreen({ controller }: { controller:
           </div>
         )}
         <CurrentBetsSection controller={controller} />
-        <CountsSection />
+        <CountsSection controller={controller} />
         <BoardSection controller={controller} />
       </div>
     </Scaffold>
@@ -94,25 +93,27 @@ export const HomeScreen = memo(function HomeScreen({ controller }: { controller:
 });
 
 function CurrentBetsSection({ controller }: { controller: HomeViewController }) {
+  const session = controller.session;
   return (
-    <div class="k42-hscroll">
+    <div class="k42-hscroll k42-view-width">
       <CurrentBetTable
-        bets={currentBets.value}
+        bets={session.currentBets.value}
         width="160vw"
+        ccy={session.currency.value}
         onPrint={(bet) => controller.printCurrentBet(bet)}
       />
     </div>
   );
 }
 
-function CountsSection() {
-  return <ResultCountsRow counts={resultCounts.value} />;
+function CountsSection({ controller }: { controller: HomeViewController }) {
+  return <ResultCountsRow counts={controller.resultCounts.value} />;
 }
 
 function BoardSection({ controller }: { controller: HomeViewController }) {
   return (
     <ResultsBoard
-      results={matchResults.value}
+      results={controller.matchResults.value}
       loading={controller.boardLoading.value}
       scrollRequests={controller.boardScrollRequests}
     />
@@ -125,11 +126,10 @@ function ChannelTabs({ controller }: { controller: HomeViewController }) {
   const match1 = useComputed(() => controller.match1Fight.value?.betting_status).value;
   const match2 = useComputed(() => controller.match2Fight.value?.betting_status).value;
   const unknownStatus = 0xffae8509;
-  const indicatorStatus = selected === 0 ? match1 : match2;
-  const indicatorColor = indicatorStatus === undefined ? 0xfff1c50d : statusColor(indicatorStatus);
   return (
     <div role="tablist" style={{ display: "flex", background: cssColor(0xfff8f9fa), padding: "4px" }}>
       {controller.channels.map((channel, index) => {
+        // Dot and indicator follow the channel's own live document, wherever the server lists it.
         const status = matchDocumentFor(channel.channel) === "match_1" ? match1 : match2;
         return (
           <ChannelChip
@@ -137,7 +137,7 @@ function ChannelTabs({ controller }: { controller: HomeViewController }) {
             number={channel.channel}
             selected={index === selected}
             dotColor={status === undefined ? unknownStatus : statusColor(status)}
-            indicatorColor={indicatorColor}
+            indicatorColor={status === undefined ? 0xfff1c50d : statusColor(status)}
             onTap={() => controller.selectChannel(index)}
           />
         );

@@ -1,46 +1,39 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { currentAccount } from "../account/session";
-import { navigator } from "../app/navigator";
-import { currentBets } from "./currentBets";
-import { HomeViewController } from "./HomeViewController";
+import { RecordingPrinter } from "../test/app";
 import {
   betJson,
   channel1,
   fightDocument,
+  type Home,
+  type HomeOptions,
   loadingOverlays,
   settle,
   setUpHome,
   tearDownHome,
-} from "./homeTestHarness";
-import { matchResults, resultCounts } from "./results";
+} from "../test/home";
+import { HomeViewController } from "./HomeViewController";
 
-vi.mock("../printing/printer", () => ({
-  allowAutoPrint: { value: false, peek: () => false },
-  autoPrintBet: vi.fn(),
-  printBetFromButton: vi.fn(async () => {}),
-}));
-
-let home: Awaited<ReturnType<typeof setUpHome>>;
+let home: Home;
 let controller: HomeViewController;
 
 const results = (...texts: string[]) =>
   texts.map((result, i) => ({ id: i, channel_id: 7, no: String(i + 1), result }));
 
-async function start(options?: Parameters<typeof setUpHome>[0]) {
-  home = await setUpHome(options);
+async function start(options?: HomeOptions) {
+  home = await setUpHome({ allowAutoPrint: false, printer: new RecordingPrinter(), ...options });
   home.documents.set("fight_match/match_1", fightDocument());
   home.documents.set(
     "fight_match/match_2",
     fightDocument({ id: 200, no: "30", channel_id: 8, betting_status: 3 }),
   );
   home.documents.set("users/player_3", { account: { aval_balance: 5000, ccy: 116, account_no: "A1" } });
-  controller = new HomeViewController();
+  controller = new HomeViewController(home.app);
   controller.onFirstFrame();
   await settle();
 }
 
 const reloadsFor = (id: number) =>
-  home.server.of("list-match-result").filter((r) => (r.body as { channel_id: number }).channel_id === id);
+  home.server.sent("list-match-result").filter((r) => (r.body as { channel_id: number }).channel_id === id);
 
 afterEach(() => {
   controller?.dispose();
@@ -59,7 +52,7 @@ describe("live feeds", () => {
     ]);
     expect(controller.match1Fight.value?.no).toBe("12");
     expect(controller.match2Fight.value?.betting_status).toBe(3);
-    expect(currentAccount.value?.aval_balance).toBe(5000);
+    expect(home.session.account.value?.aval_balance).toBe(5000);
     // The first snapshot of the signal reloads the board and the current bets, by channel id.
     expect(home.server.requests.map((r) => [r.action, r.body])).toEqual([
       ["list-match-result", { channel_id: 7 }],
@@ -115,7 +108,7 @@ describe("live feeds", () => {
 
   it("decodes a tolerant player document: a balance as text and no currency", async () => {
     home.documents.set("users/player_3", { account: { aval_balance: "1500.5" } });
-    expect(currentAccount.value).toMatchObject({ aval_balance: 1500.5, ccy: 0, account_no: "" });
+    expect(home.session.account.value).toMatchObject({ aval_balance: 1500.5, ccy: 0, account_no: "" });
     await settle();
     expect(JSON.parse((await home.store.read("user_account")) ?? "{}")).toMatchObject({
       aval_balance: 1500.5,
@@ -126,14 +119,14 @@ describe("live feeds", () => {
     home.server.answer("list-match-result", { data: results("meron", "meron", "wala", "cancel", "") });
     home.documents.set("release/release_1", { at: 1 });
     await settle();
-    expect(matchResults.value).toHaveLength(5);
-    expect(resultCounts.value.map((c) => c.count)).toEqual(["2", "1", "0", "1"]);
+    expect(controller.matchResults.value).toHaveLength(5);
+    expect(controller.resultCounts.value.map((c) => c.count)).toEqual(["2", "1", "0", "1"]);
 
     home.server.answer("list-match-result", { data: null });
     home.documents.set("release/release_1", { at: 2 });
     await settle();
-    expect(matchResults.value).toEqual([]);
-    expect(resultCounts.value.map((c) => c.count)).toEqual(["0", "0", "0", "0"]);
+    expect(controller.matchResults.value).toEqual([]);
+    expect(controller.resultCounts.value.map((c) => c.count)).toEqual(["0", "0", "0", "0"]);
   });
 
   it("a refused results request keeps the board but still reloads the current bets", async () => {
@@ -144,8 +137,8 @@ describe("live feeds", () => {
     home.server.answer("list-current-bet", { data: [betJson()] });
     home.documents.set("release/release_1", { at: 2 });
     await settle();
-    expect(matchResults.value).toHaveLength(1);
-    expect(currentBets.value.map((b) => b.id)).toEqual([501]);
+    expect(controller.matchResults.value).toHaveLength(1);
+    expect(home.session.currentBets.value.map((b) => b.id)).toEqual([501]);
   });
 
   it("an expired login on the results request shows the toast and opens the login", async () => {
@@ -153,7 +146,7 @@ describe("live feeds", () => {
     home.documents.set("release/release_1", { at: 1 });
     await settle();
     expect(home.toasts.last).toEqual({ text: "Token expired", background: 0xffff1100 });
-    expect(navigator.currentRoute.value).toBe("/LOGIN_SCREEN");
+    expect(home.navigator.currentRoute.value).toBe("/LOGIN_SCREEN");
   });
 
   it("drops a slow reply for the channel left behind", async () => {
@@ -165,11 +158,11 @@ describe("live feeds", () => {
     expect(held.pending()).toBe(2);
     held.release({ data: results("draw", "draw") }); // channel 1, late
     await settle();
-    expect(matchResults.value).toEqual([]);
+    expect(controller.matchResults.value).toEqual([]);
     expect(controller.boardLoading.value).toBe(true);
     held.release({ data: results("meron") }); // channel 2
     await settle();
-    expect(matchResults.value.map((r) => r.result)).toEqual(["meron"]);
+    expect(controller.matchResults.value.map((r) => r.result)).toEqual(["meron"]);
     expect(controller.boardLoading.value).toBe(false);
   });
 
@@ -182,10 +175,10 @@ describe("live feeds", () => {
     expect(held.pending()).toBe(2);
     held.release({ data: [betJson({ id: 1 })] }); // the first reload's, late
     await settle();
-    expect(currentBets.value).toEqual([]);
+    expect(home.session.currentBets.value).toEqual([]);
     held.release({ data: [betJson({ id: 2 })] });
     await settle();
-    expect(currentBets.value.map((b) => b.id)).toEqual([2]);
+    expect(home.session.currentBets.value.map((b) => b.id)).toEqual([2]);
   });
 
   it("scrolls the board 300 ms after a reload", async () => {

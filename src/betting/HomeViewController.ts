@@ -1,20 +1,22 @@
-import { computed, effect, type ReadonlySignal, signal } from "@preact/signals";
-import { accountFromLiveDocument } from "../account/records";
-import { currentAccount, currentLogin } from "../account/session";
+import { computed, type ReadonlySignal, signal } from "@preact/signals";
 import { logScreenView } from "../analytics/screenView";
-import { goToClearing } from "../app/navigator";
-import { Routes } from "../app/routes";
+import { Routes } from "../navigation/routes";
 import type { DocumentSnapshot } from "../platform/documents/types";
-import { platform } from "../platform/index";
-import { printBetFromButton } from "../printing/printer";
-import { AppSettings } from "../storage/AppSettings";
-import { closeLoading, showErrorToast, showLoading } from "../ui/common/dialogs";
+import { accountFromLiveDocument } from "../records/account";
+import {
+  type BetRecord,
+  type Channel,
+  type FightMatch,
+  fightMatchFromDocumentData,
+  type MatchResult,
+} from "../records/betting";
+import type { AppState } from "../state/appState";
+import { Scope } from "../state/scope";
+import type { Session } from "../state/session";
 import { BetEntry } from "./BetEntry";
-import { activeChannels } from "./channels";
 import { fetchCurrentBets } from "./currentBets";
 import { DocumentWatch } from "./DocumentWatch";
-import { type BetRecord, type Channel, type FightMatch, fightMatchFromDocumentData } from "./records";
-import { fetchMatchResults } from "./results";
+import { countResults, fetchMatchResults, type ResultCount } from "./results";
 import { acceptsBets, type BetSide, matchDocumentFor } from "./vocabulary";
 
 /** Tab switches within this time end in one resubscription, for the last tab. */
@@ -43,8 +45,10 @@ export function fightFromSnapshot(snapshot: DocumentSnapshot): FightMatch | unde
  * change signal of the selected channel.
  */
 export class HomeViewController {
+  /** The log-in this screen works for; the home route opens only with one. */
+  readonly session: Session;
   /** Channels offered, fixed for the controller's life. */
-  readonly channels: readonly Channel[] = activeChannels.value.filter((c) => c.status);
+  readonly channels: readonly Channel[];
   readonly selectedIndex = signal(0);
   readonly boardLoading = signal(false);
   readonly busy = signal(false);
@@ -60,24 +64,40 @@ export class HomeViewController {
   readonly shownFight: ReadonlySignal<FightMatch | undefined>;
   /** Whether the bet buttons take taps. */
   readonly canBet: ReadonlySignal<boolean>;
+  /** The results board of the selected channel (the session's). */
+  readonly matchResults: ReadonlySignal<readonly MatchResult[]>;
+  /** Always four entries: meron, wala, draw, cancel. */
+  readonly resultCounts: ReadonlySignal<readonly ResultCount[]>;
 
   /** The tab selector's own index: the authority for reloads, mirrored into selectedIndex. */
   private tabIndex = 0;
-  private readonly player = new DocumentWatch();
-  private readonly match1 = new DocumentWatch();
-  private readonly match2 = new DocumentWatch();
-  private readonly release = new DocumentWatch();
+  private readonly scope = new Scope();
+  private readonly player: DocumentWatch;
+  private readonly match1: DocumentWatch;
+  private readonly match2: DocumentWatch;
+  private readonly release: DocumentWatch;
   private releaseDebounce: ReturnType<typeof setTimeout> | undefined;
-  private readonly scrollTimers = new Set<ReturnType<typeof setTimeout>>();
   private staleTimer: ReturnType<typeof setTimeout> | undefined;
   private releaseGeneration = 0;
   private reloadSequence = 0;
   private refreshing = false;
   private disposed = false;
-  private readonly stopWatchers: Array<() => void> = [];
 
-  constructor() {
+  constructor(private readonly app: AppState) {
+    const session = app.session.peek();
+    if (!session) throw new Error("The home screen needs a logged-in cashier");
+    this.session = session;
+    this.channels = session.channels.peek().filter((c) => c.status);
+    const documents = app.platform.documents;
+    this.player = new DocumentWatch(documents);
+    this.match1 = new DocumentWatch(documents);
+    this.match2 = new DocumentWatch(documents);
+    this.release = new DocumentWatch(documents);
+    this.matchResults = session.matchResults;
+    this.resultCounts = computed(() => countResults(session.matchResults.value));
     this.betEntry = new BetEntry({
+      app,
+      session,
       selectedChannel: () => this.channels[this.selectedIndex.value],
       stopLiveFeeds: () => void this.stopLiveFeeds(),
       isDisposed: () => this.disposed,
@@ -92,16 +112,14 @@ export class HomeViewController {
     this.canBet = computed(() => acceptsBets(this.shownFight.value?.betting_status) && !this.feedStale.value);
 
     let overlayShown = false;
-    this.stopWatchers.push(
-      effect(() => {
-        const busy = this.busy.value;
-        if (busy === overlayShown) return;
-        overlayShown = busy;
-        if (busy) showLoading();
-        else closeLoading();
-      }),
-      effect(() => this.followConnection(platform().documents.connection.value)),
-    );
+    this.scope.effect(() => {
+      const busy = this.busy.value;
+      if (busy === overlayShown) return;
+      overlayShown = busy;
+      if (busy) app.dialogs.showLoading();
+      else app.dialogs.closeLoading();
+    });
+    this.scope.effect(() => this.followConnection(documents.connection.value));
   }
 
   get isDisposed(): boolean {
@@ -111,7 +129,7 @@ export class HomeViewController {
   onFirstFrame(): void {
     if (this.disposed) return;
     this.startLiveFeeds();
-    void logScreenView("HOME", "HomeViewController");
+    void logScreenView(this.app.platform.analytics, "HOME", "HomeViewController");
   }
 
   /** A channel tab was tapped; the same tab again changes nothing. */
@@ -120,15 +138,15 @@ export class HomeViewController {
     this.tabIndex = index;
     this.selectedIndex.value = index;
     this.boardLoading.value = true;
-    if (this.releaseDebounce !== undefined) clearTimeout(this.releaseDebounce);
-    this.releaseDebounce = setTimeout(() => {
+    this.scope.clearTimeout(this.releaseDebounce);
+    this.releaseDebounce = this.scope.timeout(() => {
       this.releaseDebounce = undefined;
       void this.watchReleaseSignal();
     }, SETTLE_DELAY_MS);
   }
 
   startLiveFeeds(): void {
-    const documents = platform().documents;
+    const documents = this.app.platform.documents;
     if (this.channels.length > 0) {
       void documents.get(match1Path).then((s) => this.applyFight(this.match1Fight, s), logFailure);
       void documents.get(match2Path).then((s) => this.applyFight(this.match2Fight, s), logFailure);
@@ -169,17 +187,16 @@ export class HomeViewController {
     const channel = this.channels[index];
     try {
       if (channel) {
-        const response = await fetchMatchResults(channel.id, isCurrent);
+        const response = await fetchMatchResults(this.app.api, this.session, channel.id, isCurrent);
         // A newer reload owns the screen now and finishes the work, busy state included.
         if (!isCurrent()) return;
         if (response.isUnauthorised) {
-          showErrorToast(response.message);
-          goToClearing(Routes.LOGIN_SCREEN);
+          this.app.loginExpired(response.message);
           return;
         }
         this.scheduleBoardScroll();
         this.boardLoading.value = false;
-        await fetchCurrentBets();
+        await fetchCurrentBets(this.app.api, this.session);
       }
     } catch (error) {
       logFailure(error);
@@ -191,7 +208,7 @@ export class HomeViewController {
     if (this.disposed || this.refreshing) return;
     this.refreshing = true;
     this.busy.value = true;
-    const documents = platform().documents;
+    const documents = this.app.platform.documents;
     try {
       const hasChannels = this.channels.length > 0;
       if (hasChannels) {
@@ -221,8 +238,8 @@ export class HomeViewController {
   applyAccountUpdate(account: unknown): void {
     try {
       const decoded = accountFromLiveDocument(account);
-      currentAccount.value = decoded;
-      void Promise.resolve(AppSettings.instance.saveAccount(decoded)).catch(logFailure);
+      this.session.account.value = decoded;
+      void Promise.resolve(this.app.settings.saveAccount(decoded)).catch(logFailure);
     } catch (error) {
       logFailure(error);
     }
@@ -235,38 +252,34 @@ export class HomeViewController {
 
   /** "Parley": the parley screen replaces the whole stack, which closes this one. */
   openParley(): void {
-    goToClearing(Routes.PARLEY_SCREEN);
+    this.app.navigator.goToClearing(Routes.PARLEY_SCREEN);
   }
 
   /** A current bet's print button prints whatever the auto-print switch says. */
   printCurrentBet(bet: BetRecord): void {
-    void printBetFromButton(bet).catch(logFailure);
+    void this.app.printer.printBetFromButton(bet).catch(logFailure);
   }
 
   async stopLiveFeeds(): Promise<void> {
     this.releaseGeneration++;
     await Promise.all([this.player.close(), this.match1.close(), this.match2.close(), this.release.close()]);
-    if (this.releaseDebounce !== undefined) clearTimeout(this.releaseDebounce);
+    this.scope.clearTimeout(this.releaseDebounce);
     this.releaseDebounce = undefined;
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    if (this.releaseDebounce !== undefined) clearTimeout(this.releaseDebounce);
+    // Timers and watchers first, so nothing of this screen runs while the subscriptions go.
+    this.scope.dispose();
     this.releaseDebounce = undefined;
-    for (const timer of this.scrollTimers) clearTimeout(timer);
-    this.scrollTimers.clear();
-    if (this.staleTimer !== undefined) clearTimeout(this.staleTimer);
     this.staleTimer = undefined;
     void this.stopLiveFeeds();
-    for (const stop of this.stopWatchers.splice(0)) stop();
     this.betEntry.dispose();
   }
 
   private playerPath(): string | undefined {
-    const id = currentLogin.value?.user.id;
-    return id === undefined ? undefined : `users/player_${id}`;
+    return `users/player_${this.session.login.peek().user.id}`;
   }
 
   private applyFight(target: { value: FightMatch | undefined }, snapshot: DocumentSnapshot): void {
@@ -282,22 +295,20 @@ export class HomeViewController {
   }
 
   private scheduleBoardScroll(): void {
-    const timer = setTimeout(() => {
-      this.scrollTimers.delete(timer);
+    this.scope.timeout(() => {
       this.boardScrollRequests.value++;
     }, BOARD_SCROLL_DELAY_MS);
-    this.scrollTimers.add(timer);
   }
 
   private followConnection(state: string): void {
     if (state === "connected") {
-      if (this.staleTimer !== undefined) clearTimeout(this.staleTimer);
+      this.scope.clearTimeout(this.staleTimer);
       this.staleTimer = undefined;
       this.feedStale.value = false;
       return;
     }
     if (this.staleTimer !== undefined || this.feedStale.peek()) return;
-    this.staleTimer = setTimeout(() => {
+    this.staleTimer = this.scope.timeout(() => {
       this.staleTimer = undefined;
       this.feedStale.value = true;
     }, STALE_FEED_MS);

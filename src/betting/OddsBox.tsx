@@ -1,5 +1,5 @@
 import type { ReadonlySignal } from "@preact/signals";
-import { translate } from "../i18n/translate";
+import { useTranslate } from "../i18n/translate";
 import { cssColor } from "../ui/colors";
 import { CoinIcon } from "./icons";
 
@@ -17,6 +17,7 @@ export interface OddsBoxProps {
 
 /** One side of the fight: its name, its payout ratio on black and its "Bet" button. */
 export function OddsBox({ side, color, innerCorner, oddsText, active, onBet }: OddsBoxProps) {
+  const translate = useTranslate();
   const background = cssColor(color);
   const radius = innerCorner === "right" ? "0 28px 0 0" : "28px 0 0 0";
   return (

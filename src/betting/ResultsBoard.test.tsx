@@ -1,8 +1,8 @@
 import { signal } from "@preact/signals";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
+import type { MatchResult } from "../records/betting";
 import { ResultsBoard } from "./ResultsBoard";
-import type { MatchResult } from "./records";
 
 const board = (results: MatchResult[]) => (
   <ResultsBoard results={results} loading={false} scrollRequests={signal(0)} />

@@ -1,6 +1,7 @@
 import type { ReadonlySignal } from "@preact/signals";
 import { memo } from "preact/compat";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import type { MatchResult } from "../records/betting";
 import { cssColor } from "../ui/colors";
 import {
   BOARD_CELL,
@@ -10,7 +11,6 @@ import {
   boardWindow,
   placeholderColumns,
 } from "./boardLayout";
-import type { MatchResult } from "./records";
 import { resultColor } from "./vocabulary";
 
 const SCROLL_MS = 300;

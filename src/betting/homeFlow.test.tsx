@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Routes } from "../app/routes";
+import { Routes } from "../navigation/routes";
 import { ok, refused, type StartOptions, TerminalDriver } from "../test/driver";
 import { loginJson } from "../test/fixtures";
-import { betJson, fightDocument } from "./homeTestHarness";
+import { betJson, fightDocument } from "../test/home";
 
 // The home screen inside the whole terminal: launch with a stored login, live documents, one bet.
 let driver: TerminalDriver;
@@ -75,11 +75,42 @@ describe("the home screen in the terminal", () => {
     expect(driver.platform.documents.subscriptionsTo("fight_match/match_1")).toBe(0);
   });
 
+  it("a ticket that does not print: the bet's confirmation first, then the failure; the row reprints", async () => {
+    const placed = betJson({ channel_id: 11, amount: 40 });
+    await openHome({ "submit-bet": ok(placed) });
+    driver.server.answer("list-current-bet", { data: [placed] });
+    driver.platform.printChannel.failWith = "The printer is off";
+    await driver.type("Please Enter Amount", "40");
+    await driver.tap("Bet Wala");
+    expect(driver.toasts).toEqual([
+      { text: "You had betted successfully", background: 0xff08c90e },
+      { text: "Print failed: The printer is off", background: 0xffff1100 },
+    ]);
+    driver.platform.printChannel.failWith = undefined;
+    await driver.tap("Print");
+    expect(driver.platform.printChannel.printed).toHaveLength(2);
+  });
+
   it("an expired login on the results request opens the login screen with one toast", async () => {
     await openHome({ "list-match-result": refused(401, "Token expired", 401) });
     driver.expectScreen(Routes.LOGIN_SCREEN);
     expect(driver.stack).toEqual([Routes.LOGIN_SCREEN]);
     expect(driver.toasts).toEqual([{ text: "Token expired", background: 0xffff1100 }]);
     expect(driver.platform.documents.openSubscriptions.value).toBe(0);
+  });
+
+  it("a log-in the live documents refuse (ended on another handheld) opens the login screen with the reason", async () => {
+    await openHome();
+    driver.expectScreen(Routes.HOME_SCREEN);
+    await act(() => driver.platform.documents.refuseLogin("Session expired"));
+    await driver.settle();
+    driver.expectScreen(Routes.LOGIN_SCREEN);
+    expect(driver.stack).toEqual([Routes.LOGIN_SCREEN]);
+    expect(driver.toasts.at(-1)).toEqual({ text: "Session expired", background: 0xffff1100 });
+    expect(driver.app.session.value).toBeUndefined();
+    expect(driver.platform.documents.openSubscriptions.value).toBe(0);
+    // Refused again while nobody is logged in (the socket's last reconnect): nothing more happens.
+    await act(() => driver.platform.documents.refuseLogin("Session expired"));
+    expect(driver.toasts.filter((toast) => toast.text === "Session expired")).toHaveLength(1);
   });
 });

@@ -1,14 +1,11 @@
 import { signal } from "@preact/signals";
 import { fireEvent, render, screen } from "@testing-library/preact";
+import type { ComponentChildren } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { currentAccount, currentLogin } from "../account/session";
-import { defaultLanguage, languageByCode } from "../i18n/languages";
-import { setLanguage } from "../i18n/translate";
-import { InputFieldState } from "../ui/common/InputFieldState";
-import { AmountField } from "./AmountField";
-import { CurrentBetTable } from "./CurrentBetTable";
-import { HomeScreen } from "./HomeScreen";
-import { HomeViewController } from "./HomeViewController";
+import { languageByCode } from "../i18n/languages";
+import type { Translations } from "../i18n/translate";
+import { betRecordFromJson } from "../records/betting";
+import { RecordingPrinter } from "../test/app";
 import {
   betJson,
   channel1,
@@ -18,42 +15,52 @@ import {
   settle,
   setUpHome,
   tearDownHome,
-} from "./homeTestHarness";
+} from "../test/home";
+import { InApp, InTranslations, translationsIn } from "../test/render";
+import { AmountField } from "./AmountField";
+import { CurrentBetTable } from "./CurrentBetTable";
+import { HomeScreen } from "./HomeScreen";
+import { HomeViewController } from "./HomeViewController";
 import { ResultsBoard } from "./ResultsBoard";
-import { betRecordFromJson } from "./records";
+import { StakeField } from "./StakeField";
 
-vi.mock("../printing/printer", () => ({
-  allowAutoPrint: { value: true, peek: () => true },
-  autoPrintBet: vi.fn(),
-  printBetFromButton: vi.fn(async () => {}),
-  printTestPage: vi.fn(async () => {}),
-  setAllowAutoPrint: vi.fn(async () => {}),
-}));
+// The views are drawn in English; the session's currency is handed to them as the home screen does.
+let english: Translations;
+const drawn = (ui: ComponentChildren) => render(<InTranslations translations={english}>{ui}</InTranslations>);
 
 beforeEach(async () => {
-  const english = languageByCode("en");
-  if (english) await setLanguage(english);
+  english = await translationsIn("en");
 });
 
-afterEach(async () => {
-  currentLogin.value = undefined;
-  currentAccount.value = undefined;
-  await setLanguage(defaultLanguage());
+afterEach(() => {
+  english.dispose();
 });
 
 describe("AmountField", () => {
+  let sessionCcy: number | undefined;
+  beforeEach(() => {
+    sessionCcy = undefined;
+  });
+
   function renderField() {
-    const state = new InputFieldState();
+    const state = new StakeField();
     const changes: string[] = [];
     const onClear = vi.fn();
-    render(<AmountField state={state} onChange={(t) => changes.push(t)} onClear={onClear} />);
+    drawn(<AmountField state={state} onChange={(t) => changes.push(t)} onClear={onClear} ccy={sessionCcy} />);
     const input = screen.getByRole("textbox") as HTMLInputElement;
-    const typeAt = (text: string, cursor = text.length) => {
+    const typeAt = (text: string, cursor = text.length, inputType = "insertText") => {
       input.value = text;
       input.setSelectionRange(cursor, cursor);
-      fireEvent.input(input);
+      fireEvent.input(input, { inputType });
     };
-    return { state, changes, onClear, input, typeAt };
+    /** One key at the cursor, as the browser applies it before the box judges the edit. */
+    const press = (key: string) => {
+      const at = input.selectionStart ?? input.value.length;
+      if (key === "Backspace")
+        typeAt(input.value.slice(0, at - 1) + input.value.slice(at), at - 1, "deleteContentBackward");
+      else typeAt(input.value.slice(0, at) + key + input.value.slice(at), at + 1);
+    };
+    return { state, changes, onClear, input, typeAt, press };
   }
 
   it("groups digits as they are typed and keeps the cursor after the same digit", () => {
@@ -71,13 +78,45 @@ describe("AmountField", () => {
     expect(changes.at(-1)).toBe("25,900");
   });
 
-  it("takes a paste into the empty box as it is, and Clear empties it", () => {
+  it.each(["1.5", "2.50", "-5", "a5", " 5", "+5", "1e3"])(
+    "keeps %j typed key by key exactly as typed, with the error line",
+    async (typed) => {
+      const { state, input, press, changes } = renderField();
+      for (const key of typed) press(key);
+      await Promise.resolve();
+      expect([input.value, input.selectionStart, state.text.value]).toEqual([typed, typed.length, typed]);
+      expect(changes.at(-1)).toBe(typed);
+      expect(screen.getByRole("alert").textContent).toBe("Please Enter Amount");
+    },
+  );
+
+  it("judges a paste by the same rule, and Clear empties the box and drops the line", async () => {
     const { state, input, typeAt, onClear } = renderField();
-    typeAt("12 abc");
+    typeAt("12 abc", 6, "insertFromPaste");
     expect(input.value).toBe("12 abc");
     fireEvent.click(screen.getByText("Clear"));
+    await Promise.resolve();
     expect(state.text.value).toBe("");
+    expect(screen.queryByRole("alert")).toBeNull();
     expect(onClear).toHaveBeenCalledOnce();
+    typeAt("25000", 5, "insertFromPaste");
+    expect(input.value).toBe("25,000");
+  });
+
+  it("moves the cursor with its digit when typing in the middle and deleting a comma", () => {
+    const { input, press, typeAt } = renderField();
+    typeAt("1000");
+    input.setSelectionRange(1, 1);
+    press("5");
+    expect([input.value, input.selectionStart]).toEqual(["15,000", 2]);
+    input.setSelectionRange(3, 3);
+    press("Backspace");
+    expect([input.value, input.selectionStart]).toEqual(["1,000", 1]);
+  });
+
+  it("asks for the numeric keypad", () => {
+    const { input } = renderField();
+    expect(input.getAttribute("inputmode")).toBe("numeric");
   });
 
   it("shows the error line and the red border while the error flag is set", () => {
@@ -107,7 +146,8 @@ describe("AmountField", () => {
     [999, ""],
     [undefined, "$"],
   ])("shows the sign of currency %s", (ccy, sign) => {
-    currentAccount.value = ccy === undefined ? undefined : { ...loginFor(ccy).user.account };
+    // No session: no currency.
+    sessionCcy = ccy === undefined ? undefined : loginFor(ccy).user.account.ccy;
     const { input } = renderField();
     expect(input.previousElementSibling?.textContent).toBe(sign);
   });
@@ -117,7 +157,7 @@ describe("CurrentBetTable", () => {
   const bet = (o: Record<string, unknown>) => betRecordFromJson(betJson(o));
 
   it("shows the title, the headings and the empty box without bets", () => {
-    render(<CurrentBetTable bets={[]} width="576px" onPrint={() => {}} />);
+    drawn(<CurrentBetTable bets={[]} width="576px" onPrint={() => {}} ccy={null} />);
     expect(screen.getByText("CURRENT BET")).toBeTruthy();
     expect(screen.getAllByRole("columnheader").map((h) => h.textContent)).toEqual([
       "Print",
@@ -136,20 +176,26 @@ describe("CurrentBetTable", () => {
     [116, "2,000", "៛"],
     [840, "2,000.00", ""],
   ])("currency %s writes an amount of 2000 as %s", (ccy, text, suffix) => {
-    const login = loginFor(ccy);
-    currentLogin.value = login;
-    currentAccount.value = login.user.account;
-    render(<CurrentBetTable bets={[bet({ amount: 2000 })]} width="576px" onPrint={() => {}} />);
+    const ccyOfSession = loginFor(ccy).user.account.ccy;
+    drawn(
+      <CurrentBetTable bets={[bet({ amount: 2000 })]} width="576px" onPrint={() => {}} ccy={ccyOfSession} />,
+    );
     const amount = screen.getByText(text);
     expect(amount.parentElement?.style.color).toBe("#2e6cff");
     expect(amount.nextElementSibling?.textContent).toBe(suffix);
   });
 
   it("colours sides, results and win amounts, and prints the row's bet", () => {
-    currentAccount.value = loginFor(840).user.account;
     const onPrint = vi.fn();
     const row = bet({ id: 9, selected_bet: "wala", match_result: "cancel", win_amount: -20 });
-    render(<CurrentBetTable bets={[row, bet({ id: 10, win_amount: 0 })]} width="576px" onPrint={onPrint} />);
+    drawn(
+      <CurrentBetTable
+        bets={[row, bet({ id: 10, win_amount: 0 })]}
+        width="576px"
+        onPrint={onPrint}
+        ccy={loginFor(840).user.account.ccy}
+      />,
+    );
     expect(screen.getAllByText("wala")[0]?.style.color).toBe("#3f6bf6");
     expect(screen.getByText("cancel").style.color).toBe("#818c8d");
     expect(screen.getByText("-20.00").parentElement?.style.color).toBe("#dc3545");
@@ -164,7 +210,7 @@ describe("ResultsBoard", () => {
     Array.from({ length: n }, (_, i) => ({ id: i, channel_id: 7, no: String(i + 1), result: "meron" }));
 
   it("lays twelve results out in three columns of five, the last two on top of the third", () => {
-    render(<ResultsBoard results={results(12)} loading={false} scrollRequests={signal(0)} />);
+    drawn(<ResultsBoard results={results(12)} loading={false} scrollRequests={signal(0)} />);
     const board = screen.getByTestId("results-board").firstElementChild as HTMLElement;
     expect(board.style.width).toBe("156px");
     expect(board.style.height).toBe("258px");
@@ -173,7 +219,7 @@ describe("ResultsBoard", () => {
   });
 
   it("covers the board with the placeholder while loading", () => {
-    render(<ResultsBoard results={results(3)} loading={true} scrollRequests={signal(0)} />);
+    drawn(<ResultsBoard results={results(3)} loading={true} scrollRequests={signal(0)} />);
     expect(screen.getByTestId("board-placeholder")).toBeTruthy();
     expect(screen.queryByText("1")).toBeNull();
   });
@@ -182,11 +228,23 @@ describe("ResultsBoard", () => {
 describe("home screen", () => {
   afterEach(() => tearDownHome());
 
-  async function renderHome(documents: Record<string, Record<string, unknown>>) {
-    const home = await setUpHome({ ccy: 840, channels: [channel1, channel2] });
+  async function renderHome(
+    documents: Record<string, Record<string, unknown>>,
+    channels = [channel1, channel2],
+  ) {
+    const home = await setUpHome({
+      ccy: 840,
+      channels,
+      printer: new RecordingPrinter(),
+    });
+    await home.app.translations.setLanguage(languageByCode("en")!);
     for (const [path, data] of Object.entries(documents)) home.documents.set(path, data);
-    const controller = new HomeViewController();
-    render(<HomeScreen controller={controller} />);
+    const controller = new HomeViewController(home.app);
+    render(
+      <InApp app={home.app}>
+        <HomeScreen controller={controller} />
+      </InApp>,
+    );
     controller.onFirstFrame();
     await settle(1000);
     return { home, controller };
@@ -220,6 +278,24 @@ describe("home screen", () => {
     controller.dispose();
   });
 
+  it("the indicator takes the colour of the selected channel's own fight, wherever the server lists it", async () => {
+    const { controller } = await renderHome(
+      {
+        "fight_match/match_1": fightDocument({ betting_status: 2 }),
+        "fight_match/match_2": fightDocument({ no: "40", betting_status: 3 }),
+      },
+      [channel2, channel1],
+    );
+    // Channel 2 stands first and is selected: its fight is closed (red), channel 1's open (blue).
+    expect(screen.getByTestId("fight-number").textContent).toBe("FIGHT #40");
+    expect(screen.getByTestId("channel-label-2").style.background).toBe("#ff1100");
+    fireEvent.click(screen.getAllByRole("tab")[1] as HTMLElement);
+    await settle();
+    expect(screen.getByTestId("channel-label-1").style.background).toBe("#0004ff");
+    expect(screen.getByTestId("channel-label-2").style.background).toBe("transparent");
+    controller.dispose();
+  });
+
   it("a change of match_2 while channel 1 is selected recolours tab 2 and leaves the panel", async () => {
     const { home, controller } = await renderHome({
       "fight_match/match_1": fightDocument({ no: "12", betting_status: 2 }),
@@ -241,14 +317,19 @@ describe("home screen", () => {
     controller.betEntry.amountField.text.value = "2,500";
     fireEvent.click(screen.getByRole("button", { name: "Bet Wala" }));
     await settle();
-    expect(home.server.of("submit-bet")).toEqual([]);
+    expect(home.server.sent("submit-bet")).toEqual([]);
     controller.dispose();
   });
 
   it("without channels shows the empty text where the tabs and the panel stand", async () => {
-    const home = await setUpHome({ channels: [] });
-    const controller = new HomeViewController();
-    render(<HomeScreen controller={controller} />);
+    const home = await setUpHome({ channels: [], printer: new RecordingPrinter() });
+    await home.app.translations.setLanguage(languageByCode("en")!);
+    const controller = new HomeViewController(home.app);
+    render(
+      <InApp app={home.app}>
+        <HomeScreen controller={controller} />
+      </InApp>,
+    );
     expect(screen.getByText("No record found")).toBeTruthy();
     expect(screen.queryByTestId("fight-panel")).toBeNull();
     expect(home.documents.openSubscriptions.value).toBe(0);

@@ -58,10 +58,3 @@ export function ChannelIcon({ color, size = 16 }: IconProps) {
 }
 
 /** The marker before the highlighted drawer entry. */
-export function MarkerIcon({ color, size = 22 }: IconProps) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M8 4l9 8-9 8z" fill={cssColor(color)} />
-    </svg>
-  );
-}

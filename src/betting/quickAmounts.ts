@@ -72,6 +72,8 @@ const byCurrency: Readonly<Record<number, readonly QuickAmount[]>> = {
 };
 
 /** The eight chips for an account currency; no account or an unknown code gets the dollar chips. */
-export function quickAmountsFor(ccy: number | undefined): readonly QuickAmount[] {
-  return (ccy !== undefined && byCurrency[ccy]) || (byCurrency[840] as readonly QuickAmount[]);
+export function quickAmountsFor(ccy: number | null | undefined): readonly QuickAmount[] {
+  return (
+    (ccy !== undefined && ccy !== null && byCurrency[ccy]) || (byCurrency[840] as readonly QuickAmount[])
+  );
 }

@@ -1,8 +1,7 @@
-import { signal } from "@preact/signals";
-import type { ApiResponse } from "../api/ApiResponse";
-import { ApiPaths } from "../api/client";
-import { type MatchResult, matchResultsFromJson } from "./records";
-import { postSigned, succeeded } from "./requests";
+import { type ApiResponse, succeeded } from "../api/ApiResponse";
+import type { Api } from "../api/actions";
+import { matchResultsFromJson } from "../records/betting";
+import type { Session } from "../state/session";
 import { resultColor } from "./vocabulary";
 
 /** One cell of the result counts row. */
@@ -16,12 +15,6 @@ export interface ResultCount {
 export type CountedResult = "meron" | "wala" | "draw" | "cancel";
 
 const counted: readonly CountedResult[] = ["meron", "wala", "draw", "cancel"];
-
-/** Settled fights of the selected channel, in server order. */
-export const matchResults = signal<readonly MatchResult[]>([]);
-
-/** Always four entries: meron, wala, draw, cancel. */
-export const resultCounts = signal<readonly ResultCount[]>(countResults([]));
 
 /** Counts each of the four result words exactly; other texts are not counted. */
 export function countResults(results: ReadonlyArray<{ readonly result: string }>): ResultCount[] {
@@ -37,17 +30,18 @@ export function countResults(results: ReadonlyArray<{ readonly result: string }>
  * behind never overwrites the one now selected.
  */
 export async function fetchMatchResults(
+  api: Api,
+  session: Session,
   channelId: number,
   isCurrent: () => boolean = () => true,
 ): Promise<ApiResponse> {
-  const response = await postSigned("list-match-result", ApiPaths.fight, { channel_id: channelId });
+  const response = await api.listMatchResult({ channel_id: channelId });
   if (succeeded(response) && isCurrent()) {
     try {
       const results = matchResultsFromJson(response.data);
       // Marks the moment the board has its new results, for profiling the redraw.
       performance.mark?.("k42:board-results");
-      matchResults.value = results;
-      resultCounts.value = countResults(results);
+      session.matchResults.value = results;
     } catch (error) {
       // The board keeps what it showed; the reload goes on with the current bets.
       console.error("match results could not be read", error);

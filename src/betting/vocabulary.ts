@@ -1,4 +1,4 @@
-import { shortestDecimal } from "../history/money";
+import { shortestDecimal } from "../format/money";
 
 /** Values of a fight's betting_status. */
 export const BettingStatus = { pending: 1, open: 2, close: 3, suspend: 4 } as const;
@@ -55,9 +55,6 @@ export function sideCode(text: string): number {
 export function sideOfCode(code: number): BetSide | undefined {
   return (Object.keys(BetSide) as BetSide[]).find((side) => BetSide[side].code === code);
 }
-
-/** The settled results counted on the home screen. */
-export const countedResults = ["meron", "wala", "draw", "cancel"] as const;
 
 export const defaultTextColor = 0xff2f2f2f;
 export const cancelColor = 0xff818c8d;

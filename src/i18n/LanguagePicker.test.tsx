@@ -1,19 +1,28 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
+import type { ComponentChildren } from "preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { LanguagePicker } from "./LanguagePicker";
+import { defaultLanguage, type Language } from "./languages";
+import { createTranslations, type Translations, TranslationsContext } from "./translate";
 
 const saveLanguage = vi.fn<(language: unknown) => Promise<void>>();
 
-vi.mock("../storage/AppSettings", () => ({
-  AppSettings: { instance: { saveLanguage: (language: unknown) => saveLanguage(language) } },
-}));
-
-const { LanguagePicker } = await import("./LanguagePicker");
-const { currentLanguage, setLanguage } = await import("./translate");
-const { defaultLanguage } = await import("./languages");
+// The picker of one terminal, whose language is stored through its settings.
+let translations: Translations;
+const currentLanguage = {
+  get value(): Language {
+    return translations.language.value;
+  },
+};
+const setLanguage = (record: Language) => translations.setLanguage(record);
+const inTerminal = (ui: ComponentChildren) => (
+  <TranslationsContext.Provider value={translations}>{ui}</TranslationsContext.Provider>
+);
 
 const open = () => fireEvent.click(screen.getByRole("button", { name: currentLanguage.value.localName }));
 
 beforeEach(async () => {
+  translations = createTranslations({ store: (language) => saveLanguage(language) });
   saveLanguage.mockReset();
   saveLanguage.mockResolvedValue(undefined);
   await act(() => setLanguage(defaultLanguage()));
@@ -22,7 +31,7 @@ beforeEach(async () => {
 
 describe("LanguagePicker", () => {
   it("shows the current flag and opens the six languages in picker order", () => {
-    const { container } = render(<LanguagePicker />);
+    const { container } = render(inTerminal(<LanguagePicker />));
     expect(container.querySelector("img")?.getAttribute("src")).toBe("assets/images/flags/kh.png");
     expect(screen.queryByRole("menu")).toBeNull();
     open();
@@ -46,7 +55,7 @@ describe("LanguagePicker", () => {
     ["another language", "ไทย", "th"],
     ["the current language again", "ខ្មែរ", "kh"],
   ])("choosing %s applies a fresh record, stores it and closes", async (_, name, code) => {
-    render(<LanguagePicker />);
+    render(inTerminal(<LanguagePicker />));
     const before = currentLanguage.value;
     open();
     await act(() => {
@@ -66,7 +75,7 @@ describe("LanguagePicker", () => {
     ["the Escape key", () => void fireEvent.keyDown(document, { key: "Escape" })],
     ["a second tap on the button", () => void open()],
   ])("closes on %s without changing the language", (_, dismiss) => {
-    render(<LanguagePicker />);
+    render(inTerminal(<LanguagePicker />));
     const before = currentLanguage.value;
     open();
     expect(screen.getByRole("menu")).toBeTruthy();
@@ -77,7 +86,7 @@ describe("LanguagePicker", () => {
   });
 
   it("moves the keyboard focus through the rows, starting on the current language", () => {
-    render(<LanguagePicker />);
+    render(inTerminal(<LanguagePicker />));
     open();
     const focused = () => document.activeElement?.textContent;
     expect(focused()).toBe("ខ្មែរ");
@@ -93,7 +102,7 @@ describe("LanguagePicker", () => {
   });
 
   it("stays open for a tap inside the menu", () => {
-    render(<LanguagePicker />);
+    render(inTerminal(<LanguagePicker />));
     open();
     fireEvent.pointerDown(screen.getByRole("menu"));
     expect(screen.getByRole("menu")).toBeTruthy();

@@ -1,7 +1,7 @@
 import type { CSSProperties } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { type Language, languageByCode, languages } from "./languages";
-import { currentLanguage, documentLanguageTag, fontStack, setLanguage, themeFontFamily } from "./translate";
+import { documentLanguageTag, fontStack, themeFontFamily, useTranslations } from "./translate";
 
 const styles = {
   root: { position: "relative", display: "inline-block" },
@@ -74,7 +74,9 @@ function menuItems(menu: HTMLElement | null): HTMLButtonElement[] {
 
 /** The current flag with a drop-down arrow; the menu lists the offered languages in picker order. */
 export function LanguagePicker() {
-  const current = currentLanguage.value;
+  const translations = useTranslations();
+  if (!translations) throw new Error("Please call init in main");
+  const current = translations.language.value;
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
   const button = useRef<HTMLButtonElement>(null);
@@ -119,7 +121,7 @@ export function LanguagePicker() {
   const choose = (language: Readonly<Language>) => {
     setOpen(false);
     // A fresh record every time, so choosing the current language applies and stores it again.
-    void setLanguage(languageByCode(language.code) ?? { ...language });
+    void translations.setLanguage(languageByCode(language.code) ?? { ...language });
   };
 
   // Buttons do not inherit fonts; every stack can draw all six local names.

@@ -12,7 +12,7 @@ import "@fontsource/noto-sans-lao/700.css";
 
 // The Chinese faces are a hundred subsets whose declarations alone are ~30 KB gzip; they load after
 // the first paint instead of blocking it (one regular weight: bold Chinese is synthesised).
-export const chineseGlyphs: Promise<void> = import("@fontsource/noto-sans-sc/400.css").then(
+void import("@fontsource/noto-sans-sc/400.css").then(
   () => undefined,
   (error: unknown) =>
     console.warn("Chinese font faces unavailable:", error instanceof Error ? error.message : error),

@@ -1,21 +1,26 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+import { defaultLanguage, type Language, languageByCode, languageFromJson } from "./languages";
+import {
+  createTranslations,
+  fontStack,
+  type Translations,
+  textFontFamily,
+  themeFontFamily,
+} from "./translate";
 
 const saveLanguage = vi.fn<(language: unknown) => Promise<void>>();
 let settingsExist = true;
 
-vi.mock("../storage/AppSettings", () => ({
-  AppSettings: {
-    get instance() {
-      if (!settingsExist) throw new Error("Please call init in main");
-      return { saveLanguage };
-    },
+// One terminal's translations, storing through its settings (which the launch opens).
+let translations: Translations;
+const currentLanguage = {
+  get value(): Language {
+    return translations.language.value;
   },
-}));
-
-const { currentLanguage, setLanguage, textFontFamily, themeFontFamily, translate, fontStack } = await import(
-  "./translate"
-);
-const { defaultLanguage, languageByCode, languageFromJson } = await import("./languages");
+};
+const translate = (key: string) => translations.translate(key);
+const setLanguage = (record: Language) => translations.setLanguage(record);
 
 function use(code: string) {
   return setLanguage(languageByCode(code) ?? languageFromJson({ code }));
@@ -25,7 +30,15 @@ beforeEach(() => {
   settingsExist = true;
   saveLanguage.mockReset();
   saveLanguage.mockResolvedValue(undefined);
+  translations = createTranslations({
+    store: (record) => {
+      if (!settingsExist) throw new Error("Please call init in main");
+      return saveLanguage(record);
+    },
+  });
 });
+
+afterEach(() => translations.dispose());
 
 describe("translate", () => {
   it("starts in Khmer without storing it", () => {

@@ -1,15 +1,10 @@
 import { effect, type ReadonlySignal, signal } from "@preact/signals";
-import { AppSettings } from "../storage/AppSettings";
+import { createContext } from "preact";
+import { useContext } from "preact/hooks";
 import { defaultLanguage, type Language } from "./languages";
 import { type TranslationTable, translations } from "./translations";
 
 const fallbackCode = "kh";
-
-// Signal equality is identity, so every fresh record is a change even when its code is the same.
-const language = signal<Language>(defaultLanguage());
-
-/** The interface language for the whole process; change it with `setLanguage`. */
-export const currentLanguage: ReadonlySignal<Language> = language;
 
 const hasOwn = (object: object, key: string): boolean => Object.hasOwn(object, key);
 
@@ -17,13 +12,18 @@ function tableFor(code: string): TranslationTable | undefined {
   return hasOwn(translations, code) ? translations[code] : undefined;
 }
 
-/** The text of `key` in the current language, else in Khmer, else the key itself. */
-export function translate(key: string): string {
-  for (const code of [language.value.code, fallbackCode]) {
-    const table = tableFor(code);
+/** The text of `key` in the language with this code, else in Khmer, else the key itself. */
+export function lookUp(code: string, key: string): string {
+  for (const candidate of [code, fallbackCode]) {
+    const table = tableFor(candidate);
     if (table && hasOwn(table, key)) return table[key]!;
   }
   return key;
+}
+
+/** A translate function fixed to one language (tickets and tests). */
+export function translateIn(code: string): (key: string) => string {
+  return (key) => lookUp(code, key);
 }
 
 /** Font family of the theme default: Roboto for English, Battambang for every other language. */
@@ -74,40 +74,83 @@ function applyToDocument(code: string): void {
   root.style.setProperty(FontProperties.text, fontStack(textFontFamily(code)));
 }
 
-async function store(record: Language): Promise<void> {
+/** The interface language of one terminal and the lookup that follows it. */
+export interface Translations {
+  /** The current language; change it with `setLanguage`. */
+  readonly language: ReadonlySignal<Language>;
+  /** The text of `key` in the current language, else in Khmer, else the key itself. */
+  readonly translate: (key: string) => string;
+  /**
+   * Makes `record` the interface language. The returned promise settles once the choice is stored
+   * (it never rejects); callers that do not care may ignore it.
+   */
+  setLanguage(record: Language): Promise<void>;
+  /** Stops following the language (the document attributes and the store). */
+  dispose(): void;
+}
+
+export interface TranslationsOptions {
+  /**
+   * Remembers a chosen language (the settings store). Best effort: before the settings exist, or
+   * when the store fails, the interface switches all the same.
+   */
+  readonly store?: (record: Language) => Promise<void> | void;
+}
+
+async function storeQuietly(options: TranslationsOptions, record: Language): Promise<void> {
   try {
-    await AppSettings.instance.saveLanguage(record);
+    await options.store?.(record);
   } catch {
-    // Remembering the language is best effort: before the settings exist (or when the store fails)
-    // the interface has switched all the same.
+    // Remembering the language is best effort.
   }
 }
 
-let pendingStore: Promise<void> = Promise.resolve();
-let initial = true;
+/** Starts in Khmer; every later change is drawn on the document and stored. */
+export function createTranslations(options: TranslationsOptions = {}): Translations {
+  // Signal equality is identity, so every fresh record is a change even when its code is the same.
+  const language = signal<Language>(defaultLanguage());
+  let pendingStore: Promise<void> = Promise.resolve();
+  let initial = true;
+  // The first run only draws the start value: nothing has changed yet, so nothing is stored.
+  const stop = effect(() => {
+    const record = language.value;
+    try {
+      applyToDocument(record.code);
+    } catch {
+      // A document that refuses the attributes must not stop the language from being stored.
+    }
+    if (initial) {
+      initial = false;
+      return;
+    }
+    pendingStore = storeQuietly(options, record);
+  });
+  return {
+    language,
+    translate: (key) => lookUp(language.value.code, key),
+    setLanguage(record) {
+      const before = pendingStore;
+      language.value = record;
+      return pendingStore === before ? Promise.resolve() : pendingStore;
+    },
+    dispose: stop,
+  };
+}
 
-// Lives for the whole process, like the language itself. The first run only draws the start value:
-// nothing has changed yet, so nothing is stored.
-effect(() => {
-  const record = language.value;
-  try {
-    applyToDocument(record.code);
-  } catch {
-    // A document that refuses the attributes must not stop the language from being stored.
-  }
-  if (initial) {
-    initial = false;
-    return;
-  }
-  pendingStore = store(record);
-});
+/** The translations of the terminal a view is drawn in (provided by the root view). */
+export const TranslationsContext = createContext<Translations | undefined>(undefined);
+
+const khmer = translateIn(fallbackCode);
+
+/** The translations of the enclosing terminal. */
+export function useTranslations(): Translations | undefined {
+  return useContext(TranslationsContext);
+}
 
 /**
- * Makes `record` the interface language. The returned promise settles once the choice is stored
- * (it never rejects); callers that do not care may ignore it.
+ * The translate function of the enclosing terminal; a view drawn on its own (outside any
+ * terminal) reads Khmer. Reading a text subscribes the view to the language, so a change redraws it.
  */
-export function setLanguage(record: Language): Promise<void> {
-  const before = pendingStore;
-  language.value = record;
-  return pendingStore === before ? Promise.resolve() : pendingStore;
+export function useTranslate(): (key: string) => string {
+  return useContext(TranslationsContext)?.translate ?? khmer;
 }

@@ -103,14 +103,28 @@ const keys = [
 
 const codes = ["en", "kh", "cn", "lo", "th", "vn"] as const;
 
+/** The keys a table holds beyond the original ones, in its order. */
+const added = (code: string) => Object.keys(translations[code]!).filter((key) => !keys.includes(key));
+
 describe("translation table", () => {
   it("has exactly the six tables", () => {
     expect(Object.keys(translations).sort()).toEqual([...codes].sort());
   });
 
-  it.each(codes)("%s lists its keys in the shared order", (code) => {
-    const expected = code === "kh" ? keys.filter((key) => key !== "sp_bad_credential") : keys;
-    expect(Object.keys(translations[code]!)).toEqual(expected);
+  // The one rule for growing the table: the original keys first, in their order, untouched; any
+  // key added later comes after them, and every added key is in all six tables, in one order.
+  it.each(codes)(
+    "%s lists the original keys first, in their order, and added keys only after them",
+    (code) => {
+      const expected = code === "kh" ? keys.filter((key) => key !== "sp_bad_credential") : keys;
+      const listed = Object.keys(translations[code]!);
+      expect(listed.slice(0, expected.length)).toEqual(expected);
+      expect(listed.slice(expected.length).filter((key) => keys.includes(key))).toEqual([]);
+    },
+  );
+
+  it.each(codes)("%s has every added key, in the same order as the others", (code) => {
+    expect(added(code)).toEqual(added("en"));
   });
 
   it.each(codes)("%s has a non-empty text for every key", (code) => {
@@ -128,7 +142,8 @@ describe("translation table", () => {
       oK: "Ok",
       "Do you want to continue betting on": "Do you want to continue betting on @value?",
     };
-    for (const key of keys) expect(translations.en![key], key).toBe(rewritten[key] ?? key);
+    for (const key of [...keys, ...added("en")])
+      expect(translations.en![key], key).toBe(rewritten[key] ?? key);
   });
 
   // Exact code points: a retyped or normalised text, or a lost invisible character, fails here.
@@ -213,7 +228,7 @@ describe("translation table", () => {
     "W/L + Jackpot",
   ]);
   it.each(["kh", "cn", "lo", "th", "vn"] as const)("%s translates every other text", (code) => {
-    const untranslated = keys.filter(
+    const untranslated = [...keys, ...added("en")].filter(
       (key) => !keptAsWritten.has(key) && translations[code]![key] === translations.en![key],
     );
     expect(untranslated).toEqual(code === "kh" ? ["under", "over"] : []);

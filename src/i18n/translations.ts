@@ -1,6 +1,11 @@
 // The built-in translation table: language code → English key → text.
 // Every table lists its keys in the same order; Khmer has no "sp_bad_credential" (a server
 // message key), so that key falls through to itself.
+//
+// Adding texts: the original keys come first and stay as they are, in their order. New keys go
+// after them, at the end of every one of the six tables, in a block headed by a one-line comment
+// naming the feature (`// parley`), with the same keys in the same order in all six; a visible
+// text gets a real translation in each language. translations.test.ts checks exactly this.
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
@@ -103,6 +108,39 @@ const en: TranslationTable = {
   Pending: "Pending",
   Draw: "Draw",
   "Game Type": "Game Type",
+  // cashier screens
+  "Print test page": "Print test page",
+  "Print failed": "Print failed",
+  Refresh: "Refresh",
+  Menu: "Menu",
+  "Show password": "Show password",
+  "Hide password": "Hide password",
+  "Live feed connected": "Live feed connected",
+  "Live feed connecting": "Live feed connecting",
+  "Live feed reconnecting": "Live feed reconnecting",
+  "Live feed closed": "Live feed closed",
+  "A Day Before Yesterday": "A Day Before Yesterday",
+  "Match Result": "Match Result",
+  // Bluetooth printer picker (Android shell)
+  "Bluetooth printer": "Bluetooth printer",
+  Automatic: "Automatic",
+  "Choose a printer": "Choose a printer",
+  "Search for a BLE printer": "Search for a BLE printer",
+  "Searching…": "Searching…",
+  "Printers nearby": "Printers nearby",
+  "No printer found": "No printer found",
+  "This device cannot print over Bluetooth": "This device cannot print over Bluetooth",
+  "Bluetooth is off: switch it on to print": "Bluetooth is off: switch it on to print",
+  "Bluetooth is not allowed: allow Nearby devices in the settings":
+    "Bluetooth is not allowed: allow Nearby devices in the settings",
+  "No printer is paired: pair it in the Bluetooth settings":
+    "No printer is paired: pair it in the Bluetooth settings",
+  "No printer was chosen": "No printer was chosen",
+  "The chosen printer is no longer paired: pair it or choose another":
+    "The chosen printer is no longer paired: pair it or choose another",
+  "The printer does not answer: is it on and nearby?": "The printer does not answer: is it on and nearby?",
+  "The printer stopped answering while printing": "The printer stopped answering while printing",
+  "This printer has no known print service": "This printer has no known print service",
 };
 
 const kh: TranslationTable = {
@@ -202,6 +240,38 @@ const kh: TranslationTable = {
   Pending: "កំពុងរង់ចាំ",
   Draw: "ស្មើរ",
   "Game Type": "ប្រភេទហ្គេម",
+  // cashier screens
+  "Print test page": "បោះពុម្ពទំព័រសាកល្បង",
+  "Print failed": "បោះពុម្ពមិនបានសម្រេច",
+  Refresh: "ផ្ទុកឡើងវិញ",
+  Menu: "ម៉ឺនុយ",
+  "Show password": "បង្ហាញពាក្យសម្ងាត់",
+  "Hide password": "លាក់ពាក្យសម្ងាត់",
+  "Live feed connected": "ទិន្នន័យផ្ទាល់៖ បានភ្ជាប់",
+  "Live feed connecting": "ទិន្នន័យផ្ទាល់៖ កំពុងភ្ជាប់",
+  "Live feed reconnecting": "ទិន្នន័យផ្ទាល់៖ កំពុងភ្ជាប់ឡើងវិញ",
+  "Live feed closed": "ទិន្នន័យផ្ទាល់៖ បានផ្តាច់",
+  "A Day Before Yesterday": "ម្សិលម្ង៉ៃ",
+  "Match Result": "លទ្ធផលប្រកួត",
+  // Bluetooth printer picker (Android shell)
+  "Bluetooth printer": "ម៉ាស៊ីនព្រីនប៊្លូធូស",
+  Automatic: "ស្វ័យប្រវត្តិ",
+  "Choose a printer": "ជ្រើសរើសម៉ាស៊ីនព្រីន",
+  "Search for a BLE printer": "ស្វែងរកម៉ាស៊ីនព្រីន BLE",
+  "Searching…": "កំពុងស្វែងរក…",
+  "Printers nearby": "ម៉ាស៊ីនព្រីននៅជិត",
+  "No printer found": "រកមិនឃើញម៉ាស៊ីនព្រីន",
+  "This device cannot print over Bluetooth": "ឧបករណ៍នេះមិនអាចព្រីនតាមប៊្លូធូសបានទេ",
+  "Bluetooth is off: switch it on to print": "ប៊្លូធូសត្រូវបានបិទ៖ សូមបើកវាដើម្បីព្រីន",
+  "Bluetooth is not allowed: allow Nearby devices in the settings":
+    "មិនទាន់អនុញ្ញាតប៊្លូធូស៖ សូមអនុញ្ញាត «ឧបករណ៍នៅជិត» ក្នុងការកំណត់",
+  "No printer is paired: pair it in the Bluetooth settings": "មិនទាន់មានម៉ាស៊ីនព្រីនភ្ជាប់គូ៖ សូមភ្ជាប់គូក្នុងការកំណត់ប៊្លូធូស",
+  "No printer was chosen": "មិនទាន់បានជ្រើសរើសម៉ាស៊ីនព្រីន",
+  "The chosen printer is no longer paired: pair it or choose another":
+    "ម៉ាស៊ីនព្រីនដែលបានជ្រើសលែងភ្ជាប់គូហើយ៖ សូមភ្ជាប់គូ ឬជ្រើសរើសមួយផ្សេង",
+  "The printer does not answer: is it on and nearby?": "ម៉ាស៊ីនព្រីនមិនឆ្លើយតប៖ តើវាបើក និងនៅជិតដែរឬទេ?",
+  "The printer stopped answering while printing": "ម៉ាស៊ីនព្រីនឈប់ឆ្លើយតបពេលកំពុងព្រីន",
+  "This printer has no known print service": "ម៉ាស៊ីនព្រីននេះគ្មានសេវាព្រីនដែលស្គាល់",
 };
 
 const cn: TranslationTable = {
@@ -302,6 +372,38 @@ const cn: TranslationTable = {
   Pending: "待结算",
   Draw: "Draw",
   "Game Type": "游戏类型",
+  // cashier screens
+  "Print test page": "打印测试页",
+  "Print failed": "打印失败",
+  Refresh: "刷新",
+  Menu: "菜单",
+  "Show password": "显示密码",
+  "Hide password": "隐藏密码",
+  "Live feed connected": "实时数据：已连接",
+  "Live feed connecting": "实时数据：连接中",
+  "Live feed reconnecting": "实时数据：重新连接中",
+  "Live feed closed": "实时数据：已断开",
+  "A Day Before Yesterday": "前天",
+  "Match Result": "比赛结果",
+  // Bluetooth printer picker (Android shell)
+  "Bluetooth printer": "蓝牙打印机",
+  Automatic: "自动",
+  "Choose a printer": "选择打印机",
+  "Search for a BLE printer": "搜索 BLE 打印机",
+  "Searching…": "正在搜索…",
+  "Printers nearby": "附近的打印机",
+  "No printer found": "未找到打印机",
+  "This device cannot print over Bluetooth": "此设备无法通过蓝牙打印",
+  "Bluetooth is off: switch it on to print": "蓝牙已关闭：请打开蓝牙再打印",
+  "Bluetooth is not allowed: allow Nearby devices in the settings":
+    "未允许使用蓝牙：请在设置中允许“附近的设备”",
+  "No printer is paired: pair it in the Bluetooth settings": "没有已配对的打印机：请在蓝牙设置中配对",
+  "No printer was chosen": "未选择打印机",
+  "The chosen printer is no longer paired: pair it or choose another":
+    "所选打印机已不再配对：请重新配对或另选一台",
+  "The printer does not answer: is it on and nearby?": "打印机无响应：是否已开机并在附近？",
+  "The printer stopped answering while printing": "打印机在打印时停止响应",
+  "This printer has no known print service": "此打印机没有可识别的打印服务",
 };
 
 const lo: TranslationTable = {
@@ -402,6 +504,38 @@ const lo: TranslationTable = {
   Pending: "ລໍຖ້າ",
   Draw: "Draw",
   "Game Type": "ປະເພດເກມ",
+  // cashier screens
+  "Print test page": "ພິມໜ້າທົດສອບ",
+  "Print failed": "ພິມບໍ່ສຳເລັດ",
+  Refresh: "ໂຫຼດຄືນໃໝ່",
+  Menu: "ເມນູ",
+  "Show password": "ສະແດງລະຫັດຜ່ານ",
+  "Hide password": "ເຊື່ອງລະຫັດຜ່ານ",
+  "Live feed connected": "ຂໍ້ມູນສົດ: ເຊື່ອມຕໍ່ແລ້ວ",
+  "Live feed connecting": "ຂໍ້ມູນສົດ: ກຳລັງເຊື່ອມຕໍ່",
+  "Live feed reconnecting": "ຂໍ້ມູນສົດ: ກຳລັງເຊື່ອມຕໍ່ຄືນ",
+  "Live feed closed": "ຂໍ້ມູນສົດ: ຕັດການເຊື່ອມຕໍ່",
+  "A Day Before Yesterday": "ມື້ຊືນ",
+  "Match Result": "ຜົນການແຂ່ງຂັນ",
+  // Bluetooth printer picker (Android shell)
+  "Bluetooth printer": "ເຄື່ອງພິມບລູທູດ",
+  Automatic: "ອັດຕະໂນມັດ",
+  "Choose a printer": "ເລືອກເຄື່ອງພິມ",
+  "Search for a BLE printer": "ຊອກຫາເຄື່ອງພິມ BLE",
+  "Searching…": "ກຳລັງຊອກຫາ…",
+  "Printers nearby": "ເຄື່ອງພິມທີ່ຢູ່ໃກ້",
+  "No printer found": "ບໍ່ພົບເຄື່ອງພິມ",
+  "This device cannot print over Bluetooth": "ອຸປະກອນນີ້ພິມຜ່ານບລູທູດບໍ່ໄດ້",
+  "Bluetooth is off: switch it on to print": "ບລູທູດປິດຢູ່: ກະລຸນາເປີດເພື່ອພິມ",
+  "Bluetooth is not allowed: allow Nearby devices in the settings":
+    "ບໍ່ໄດ້ອະນຸຍາດບລູທູດ: ກະລຸນາອະນຸຍາດ «ອຸປະກອນໃກ້ຄຽງ» ໃນການຕັ້ງຄ່າ",
+  "No printer is paired: pair it in the Bluetooth settings": "ບໍ່ມີເຄື່ອງພິມທີ່ຈັບຄູ່ໄວ້: ກະລຸນາຈັບຄູ່ໃນການຕັ້ງຄ່າບລູທູດ",
+  "No printer was chosen": "ຍັງບໍ່ໄດ້ເລືອກເຄື່ອງພິມ",
+  "The chosen printer is no longer paired: pair it or choose another":
+    "ເຄື່ອງພິມທີ່ເລືອກບໍ່ໄດ້ຈັບຄູ່ແລ້ວ: ກະລຸນາຈັບຄູ່ ຫຼື ເລືອກເຄື່ອງອື່ນ",
+  "The printer does not answer: is it on and nearby?": "ເຄື່ອງພິມບໍ່ຕອບສະໜອງ: ເປີດເຄື່ອງ ແລະ ຢູ່ໃກ້ແລ້ວບໍ?",
+  "The printer stopped answering while printing": "ເຄື່ອງພິມຢຸດຕອບສະໜອງໃນຂະນະພິມ",
+  "This printer has no known print service": "ເຄື່ອງພິມນີ້ບໍ່ມີບໍລິການພິມທີ່ຮູ້ຈັກ",
 };
 
 const th: TranslationTable = {
@@ -502,6 +636,38 @@ const th: TranslationTable = {
   Pending: "รอผล",
   Draw: "Draw",
   "Game Type": "ประเภทเกม",
+  // cashier screens
+  "Print test page": "พิมพ์หน้าทดสอบ",
+  "Print failed": "พิมพ์ไม่สำเร็จ",
+  Refresh: "รีเฟรช",
+  Menu: "เมนู",
+  "Show password": "แสดงรหัสผ่าน",
+  "Hide password": "ซ่อนรหัสผ่าน",
+  "Live feed connected": "ข้อมูลสด: เชื่อมต่อแล้ว",
+  "Live feed connecting": "ข้อมูลสด: กำลังเชื่อมต่อ",
+  "Live feed reconnecting": "ข้อมูลสด: กำลังเชื่อมต่อใหม่",
+  "Live feed closed": "ข้อมูลสด: ตัดการเชื่อมต่อ",
+  "A Day Before Yesterday": "เมื่อวานซืน",
+  "Match Result": "ผลการแข่งขัน",
+  // Bluetooth printer picker (Android shell)
+  "Bluetooth printer": "เครื่องพิมพ์บลูทูธ",
+  Automatic: "อัตโนมัติ",
+  "Choose a printer": "เลือกเครื่องพิมพ์",
+  "Search for a BLE printer": "ค้นหาเครื่องพิมพ์ BLE",
+  "Searching…": "กำลังค้นหา…",
+  "Printers nearby": "เครื่องพิมพ์ใกล้เคียง",
+  "No printer found": "ไม่พบเครื่องพิมพ์",
+  "This device cannot print over Bluetooth": "อุปกรณ์นี้พิมพ์ผ่านบลูทูธไม่ได้",
+  "Bluetooth is off: switch it on to print": "บลูทูธปิดอยู่: เปิดบลูทูธเพื่อพิมพ์",
+  "Bluetooth is not allowed: allow Nearby devices in the settings":
+    'ไม่ได้อนุญาตบลูทูธ: อนุญาต "อุปกรณ์ที่อยู่ใกล้เคียง" ในการตั้งค่า',
+  "No printer is paired: pair it in the Bluetooth settings": "ยังไม่ได้จับคู่เครื่องพิมพ์: จับคู่ในการตั้งค่าบลูทูธ",
+  "No printer was chosen": "ยังไม่ได้เลือกเครื่องพิมพ์",
+  "The chosen printer is no longer paired: pair it or choose another":
+    "เครื่องพิมพ์ที่เลือกไม่ได้จับคู่แล้ว: จับคู่ใหม่หรือเลือกเครื่องอื่น",
+  "The printer does not answer: is it on and nearby?": "เครื่องพิมพ์ไม่ตอบสนอง: เปิดเครื่องและอยู่ใกล้หรือไม่?",
+  "The printer stopped answering while printing": "เครื่องพิมพ์หยุดตอบสนองระหว่างพิมพ์",
+  "This printer has no known print service": "เครื่องพิมพ์นี้ไม่มีบริการพิมพ์ที่รู้จัก",
 };
 
 const vn: TranslationTable = {
@@ -603,6 +769,39 @@ const vn: TranslationTable = {
   Pending: "Đang chờ",
   Draw: "Draw",
   "Game Type": "Loại trò chơi",
+  // cashier screens
+  "Print test page": "In trang thử",
+  "Print failed": "In thất bại",
+  Refresh: "Làm mới",
+  Menu: "Trình đơn",
+  "Show password": "Hiện mật khẩu",
+  "Hide password": "Ẩn mật khẩu",
+  "Live feed connected": "Dữ liệu trực tiếp: đã kết nối",
+  "Live feed connecting": "Dữ liệu trực tiếp: đang kết nối",
+  "Live feed reconnecting": "Dữ liệu trực tiếp: đang kết nối lại",
+  "Live feed closed": "Dữ liệu trực tiếp: đã ngắt",
+  "A Day Before Yesterday": "Hôm kia",
+  "Match Result": "Kết quả trận đấu",
+  // Bluetooth printer picker (Android shell)
+  "Bluetooth printer": "Máy in Bluetooth",
+  Automatic: "Tự động",
+  "Choose a printer": "Chọn máy in",
+  "Search for a BLE printer": "Tìm máy in BLE",
+  "Searching…": "Đang tìm…",
+  "Printers nearby": "Máy in gần đây",
+  "No printer found": "Không tìm thấy máy in",
+  "This device cannot print over Bluetooth": "Thiết bị này không thể in qua Bluetooth",
+  "Bluetooth is off: switch it on to print": "Bluetooth đang tắt: hãy bật để in",
+  "Bluetooth is not allowed: allow Nearby devices in the settings":
+    'Chưa cho phép Bluetooth: hãy cho phép "Thiết bị ở gần" trong Cài đặt',
+  "No printer is paired: pair it in the Bluetooth settings":
+    "Chưa ghép nối máy in nào: hãy ghép nối trong Cài đặt Bluetooth",
+  "No printer was chosen": "Chưa chọn máy in",
+  "The chosen printer is no longer paired: pair it or choose another":
+    "Máy in đã chọn không còn ghép nối: hãy ghép nối lại hoặc chọn máy khác",
+  "The printer does not answer: is it on and nearby?": "Máy in không phản hồi: máy đã bật và ở gần chưa?",
+  "The printer stopped answering while printing": "Máy in ngừng phản hồi khi đang in",
+  "This printer has no known print service": "Máy in này không có dịch vụ in được hỗ trợ",
 };
 
 export const translations: Readonly<Record<string, TranslationTable>> = { en, kh, cn, lo, th, vn };

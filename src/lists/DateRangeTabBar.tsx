@@ -1,6 +1,6 @@
 import "./lists.css";
 import { useEffect, useRef } from "preact/hooks";
-import { translate } from "../i18n/translate";
+import { useTranslate } from "../i18n/translate";
 import { textFont } from "../ui/common/textStyle";
 
 export interface DateRangeTabBarProps {
@@ -29,6 +29,7 @@ function bringIntoView(row: HTMLElement, tab: HTMLElement): void {
 
 /** One tab per date range; the row scrolls sideways when the tabs do not fit. */
 export function DateRangeTabBar({ options, index, onSelect }: DateRangeTabBarProps) {
+  const translate = useTranslate();
   const row = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = row.current;

@@ -1,17 +1,12 @@
 import { fireEvent, render, screen, within } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { defaultLanguage, languageByCode } from "../i18n/languages";
-import { setLanguage } from "../i18n/translate";
+import { describe, expect, it, vi } from "vitest";
+import { InTranslations, translationsIn } from "../test/render";
 import { CollectionState, Status } from "./CollectionState";
 import { DateRangeTabBar } from "./DateRangeTabBar";
 import { historyRangeOptions } from "./dayRanges";
 import { ListFooter } from "./ListFooter";
 import { Pager } from "./Pager";
 import { RowsPerPageSelector } from "./RowsPerPageSelector";
-
-afterEach(async () => {
-  await setLanguage(defaultLanguage());
-});
 
 describe("Pager", () => {
   const labels = () =>
@@ -74,14 +69,13 @@ describe("RowsPerPageSelector", () => {
 });
 
 describe("DateRangeTabBar", () => {
-  beforeEach(async () => {
-    const english = languageByCode("en");
-    if (english) await setLanguage(english);
-  });
-
-  it("highlights the tab at the index and reports taps", () => {
+  it("highlights the tab at the index and reports taps", async () => {
     const selected = vi.fn();
-    render(<DateRangeTabBar options={historyRangeOptions} index={2} onSelect={selected} />);
+    render(
+      <InTranslations translations={await translationsIn("en")}>
+        <DateRangeTabBar options={historyRangeOptions} index={2} onSelect={selected} />
+      </InTranslations>,
+    );
     const tabs = screen.getAllByRole("tab");
     expect(tabs.map((tab) => tab.textContent)).toEqual([...historyRangeOptions]);
     expect(screen.getByRole("tab", { selected: true }).textContent).toBe("This Week");
@@ -90,8 +84,11 @@ describe("DateRangeTabBar", () => {
   });
 
   it("shows the labels in the current language", async () => {
-    await setLanguage(languageByCode("kh")!);
-    render(<DateRangeTabBar options={historyRangeOptions} index={0} onSelect={() => {}} />);
+    render(
+      <InTranslations translations={await translationsIn("kh")}>
+        <DateRangeTabBar options={historyRangeOptions} index={0} onSelect={() => {}} />
+      </InTranslations>,
+    );
     expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual([
       "ថ្ងៃនេះ",
       "ម្សិលមិញ",

@@ -14,8 +14,6 @@ export const historyRangeOptions = [
 /** Tabs of the match results: the day itself, one day back, two days back. */
 export const resultDayOptions = ["Today", "Yesterday", "A Day Before Yesterday"] as const;
 
-export type HistoryRangeOption = (typeof historyRangeOptions)[number];
-
 /** First and last calendar day of a range, both at local midnight. */
 export interface DayRange {
   readonly first: Date;

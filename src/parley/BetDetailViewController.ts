@@ -1,6 +1,11 @@
+import type { AppState } from "../state/appState";
+
 /** Controller of the Betting Detail screen; its content arrives with the screen itself. */
 export class BetDetailViewController {
-  constructor(readonly arg?: unknown) {}
+  constructor(
+    readonly app: AppState,
+    readonly arg?: unknown,
+  ) {}
 
   dispose(): void {
     // Nothing held yet.

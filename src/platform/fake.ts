@@ -4,7 +4,7 @@ import { FakeDeviceInfo } from "./device/fake";
 import { FakeDocumentStore } from "./documents/fake";
 import { FakeEncryptionChannel } from "./encryption/fake";
 import type { Platform } from "./index";
-import { FakePrintChannel } from "./printChannel/fake";
+import { FakePrintChannel, type FakePrinterPicker } from "./printChannel/fake";
 import { FakeSecureStore } from "./secureStore/fake";
 import { FakeToast } from "./toast/fake";
 
@@ -18,12 +18,14 @@ export interface FakePlatform extends Platform {
   readonly analytics: FakeAnalytics;
   readonly builtInPrinter: FakeBuiltInPrinter | undefined;
   readonly printChannel: FakePrintChannel;
+  readonly printerPicker: FakePrinterPicker | undefined;
 }
 
 /**
  * Fresh fakes for one test. The built-in printer is there by default (whether
  * it is used follows the device brand); pass `builtInPrinter: undefined` for a
- * device without one.
+ * device without one. The printer picker is absent, as in a desktop browser; pass
+ * a `FakePrinterPicker` for the Android shell's.
  */
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
   return {
@@ -35,6 +37,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     analytics: new FakeAnalytics(),
     builtInPrinter: new FakeBuiltInPrinter(),
     printChannel: new FakePrintChannel(),
+    printerPicker: undefined,
     ...overrides,
   };
 }

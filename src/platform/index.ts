@@ -3,7 +3,7 @@ import type { BuiltInPrinter } from "./builtinPrinter/types";
 import type { DeviceInfo } from "./device/types";
 import type { DocumentStore } from "./documents/types";
 import type { EncryptionChannel } from "./encryption/types";
-import type { PrintChannel } from "./printChannel/types";
+import type { PrintChannel, PrinterPicker } from "./printChannel/types";
 import type { SecureKeyValueStore } from "./secureStore/types";
 import type { Toast } from "./toast/types";
 
@@ -18,17 +18,6 @@ export interface Platform {
   /** Absent where the device has no built-in printer service (every non-SUNMI device, the browser). */
   readonly builtInPrinter: BuiltInPrinter | undefined;
   readonly printChannel: PrintChannel;
-}
-
-let installed: Platform | undefined;
-
-/** Installs the adapters once at start-up (the entry point) or per test (the test driver). */
-export function installPlatform(platform: Platform): void {
-  installed = platform;
-}
-
-/** The installed adapters; business code receives ports from here and never imports an adapter. */
-export function platform(): Platform {
-  if (!installed) throw new Error("Please call init in main");
-  return installed;
+  /** The Bluetooth printers the cashier chooses from: the Android shell only (absent in a browser). */
+  readonly printerPicker: PrinterPicker | undefined;
 }

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { PrintedLine } from "../receipt/escpos";
 import { ReceiptPreviewHost } from "./ReceiptPreview";
-import type { PrintedLine } from "./receipt/escpos";
-import {
-  closeReceiptPreview,
-  lastReceipt,
-  receiptPreviewMilliseconds,
-  showReceiptPreview,
-} from "./receiptPreview";
+import { createReceiptPreview, type ReceiptPreview, receiptPreviewMilliseconds } from "./receiptPreview";
+
+// The terminal's preview: what the web print channel is told about each printed ticket.
+let preview: ReceiptPreview;
+const showReceiptPreview = (lines: readonly PrintedLine[]) => preview.show(lines);
+const closeReceiptPreview = () => preview.close();
 
 const ticket: PrintedLine[] = [
   { align: "left", text: "Fight No: #7", mode: "text" },
@@ -15,7 +15,10 @@ const ticket: PrintedLine[] = [
   { align: "left", text: "Steak: 25,000៛", mode: "raster", previewUrl: "data:image/png;base64,AAAA" },
 ];
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  preview = createReceiptPreview();
+});
 
 afterEach(() => {
   closeReceiptPreview();
@@ -30,7 +33,7 @@ function renderOverScreen() {
       <button type="button" onClick={tapped}>
         Channel 2
       </button>
-      <ReceiptPreviewHost />
+      <ReceiptPreviewHost preview={preview} />
     </div>,
   );
   return { tapped, card: () => screen.queryByRole("button", { name: "Receipt preview" }) };
@@ -38,7 +41,7 @@ function renderOverScreen() {
 
 describe("ReceiptPreviewHost", () => {
   it("draws nothing until a ticket was printed", () => {
-    const { container } = render(<ReceiptPreviewHost />);
+    const { container } = render(<ReceiptPreviewHost preview={preview} />);
     expect(container.innerHTML).toBe("");
   });
 
@@ -67,7 +70,7 @@ describe("ReceiptPreviewHost", () => {
       vi.advanceTimersByTime(1);
     });
     expect(card()).toBeNull();
-    expect(lastReceipt.value).toBeUndefined();
+    expect(preview.lastReceipt.value).toBeUndefined();
   });
 
   it("closes on a tap beside it, and the tap still reaches its control", () => {

@@ -1,8 +1,8 @@
 import type { CSSProperties } from "preact";
 import { useEffect } from "preact/hooks";
-import { receiptFontFamily } from "./receipt/canvasRasteriser";
-import type { PrintedLine } from "./receipt/escpos";
-import { closeReceiptPreview, lastReceipt } from "./receiptPreview";
+import { receiptFontFamily } from "../receipt/canvasRasteriser";
+import type { PrintedLine } from "../receipt/escpos";
+import type { ReceiptPreview } from "./receiptPreview";
 
 // The layer only places the card: it takes no taps, so everything around the card stays usable.
 const layer: CSSProperties = {
@@ -66,33 +66,32 @@ function PreviewLine({ line }: { line: PrintedLine }) {
 
 const cardSelector = "[data-receipt-card]";
 
-// A tap beside the card closes it and still reaches its own target. A tap on the card is
-// left to the card's click, so closing cannot hand that tap to the control underneath.
-function closeOnTapBeside(event: PointerEvent): void {
-  const target = event.target as Element | null;
-  if (target?.closest?.(cardSelector)) return;
-  closeReceiptPreview();
-}
-
 /**
  * The last printed ticket as it came out of the printer, in a corner sheet that never
  * blocks the screen: it closes by itself after a few seconds or on any tap.
  */
-export function ReceiptPreviewHost() {
-  const receipt = lastReceipt.value;
+export function ReceiptPreviewHost({ preview }: { preview: ReceiptPreview }) {
+  const receipt = preview.lastReceipt.value;
   const shown = receipt !== undefined;
   useEffect(() => {
     if (!shown) return;
+    // A tap beside the card closes it and still reaches its own target. A tap on the card is
+    // left to the card's click, so closing cannot hand that tap to the control underneath.
+    const closeOnTapBeside = (event: PointerEvent) => {
+      const target = event.target as Element | null;
+      if (target?.closest?.(cardSelector)) return;
+      preview.close();
+    };
     document.addEventListener("pointerdown", closeOnTapBeside, true);
     return () => document.removeEventListener("pointerdown", closeOnTapBeside, true);
-  }, [shown]);
+  }, [shown, preview]);
   if (!receipt) return null;
   return (
     <div style={layer}>
       <button
         type="button"
         style={card}
-        onClick={closeReceiptPreview}
+        onClick={() => preview.close()}
         aria-label="Receipt preview"
         data-receipt-card=""
       >

@@ -1,52 +1,51 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { currentAccount } from "../account/session";
-import { languageByCode } from "../i18n/languages";
-import { setLanguage } from "../i18n/translate";
-import { installPlatform, type Platform } from "../platform";
-import { FakeAnalytics } from "../platform/analytics/fake";
+import { translateIn } from "../i18n/translate";
 import { FakeBuiltInPrinter } from "../platform/builtinPrinter/fake";
-import { FakeDeviceInfo } from "../platform/device/fake";
-import { FakeDocumentStore } from "../platform/documents/fake";
-import { FakeEncryptionChannel } from "../platform/encryption/fake";
 import { FakePrintChannel } from "../platform/printChannel/fake";
-import { FakeSecureStore } from "../platform/secureStore/fake";
 import { FakeToast } from "../platform/toast/fake";
-import { AppSettings } from "../storage/AppSettings";
-import { SecureStore } from "../storage/SecureStore";
-import * as printer from "./printer";
-import { accountWith, betWith, legJson } from "./testFixtures";
+import type { TicketPrinter } from "../state/printer";
+import { createSession, type Session } from "../state/session";
+import { accountWith, betWith, legJson } from "../test/bets";
+import { loginFor } from "../test/home";
+import { errorToastColor } from "../ui/common/dialogs";
+import { createPrinterOutput, testPageLines } from "./printer";
 import { buildTaggedTicket, buildTicketLines } from "./tickets";
+
+// The printer output of a fresh terminal in English, with a session whose account is in dollars.
+let printer: TicketPrinter;
+let session: Session | undefined;
 
 function install(withBuiltIn: boolean) {
   const builtIn = new FakeBuiltInPrinter();
   const ports = {
-    secureStore: new FakeSecureStore(),
-    encryption: new FakeEncryptionChannel(),
-    device: new FakeDeviceInfo(),
     toast: new FakeToast(),
-    documents: new FakeDocumentStore(),
-    analytics: new FakeAnalytics(),
     builtInPrinter: withBuiltIn ? builtIn : undefined,
     printChannel: new FakePrintChannel(),
-  } satisfies Platform;
-  installPlatform(ports);
+  };
+  printer = createPrinterOutput({
+    builtInPrinter: ports.builtInPrinter,
+    printChannel: ports.printChannel,
+    session: () => session,
+    translate: translateIn("en"),
+    showErrorToast: (text) => ports.toast.show(text, errorToastColor),
+    log: console.info,
+  });
   return { ...ports, builtInPrinter: builtIn };
 }
 
+const english840 = { ccy: 840, translate: translateIn("en") };
 const liveBet = () => betWith({ no: 7, selected_bet: "wala" });
 const singleBet = () => betWith();
 const parleyBet = () => betWith({ game_type: "Parley", bet: [legJson(1), legJson(2)] });
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.spyOn(console, "info").mockImplementation(() => {});
   vi.spyOn(console, "error").mockImplementation(() => {});
-  await setLanguage(languageByCode("en")!);
-  currentAccount.value = accountWith(840);
-  printer.resetPrintingForTests();
+  session = createSession(loginFor(accountWith(840).ccy));
 });
 
 afterEach(() => {
-  currentAccount.value = undefined;
+  session = undefined;
   vi.restoreAllMocks();
 });
 
@@ -61,21 +60,26 @@ describe("detectPrinter", () => {
   ])("brand %j selects the built-in printer: %s", async (brand, builtIn) => {
     const ports = install(true);
     await printer.detectPrinter(brand);
-    expect(printer.useBuiltInPrinter).toBe(builtIn);
+    expect(printer.builtIn).toBe(builtIn);
     expect(ports.builtInPrinter.calls).toEqual(builtIn ? [["bind"]] : []);
   });
 
-  it("keeps the launch going when the bind fails", async () => {
+  it("keeps the launch going when the bind fails, and prints over Bluetooth instead", async () => {
     const ports = install(true);
     ports.builtInPrinter.failOn = "bind";
     await expect(printer.detectPrinter("SUNMI")).resolves.toBeUndefined();
-    expect(printer.useBuiltInPrinter).toBe(true);
+    expect(printer.builtIn).toBe(false);
+    await printer.printBet(liveBet());
+    await printer.printTestPage();
+    expect(ports.builtInPrinter.calls).toEqual([["bind"]]);
+    expect(ports.printChannel.printed).toHaveLength(2);
+    expect(ports.toast.shown).toEqual([]);
   });
 
   it("stays on Bluetooth when the build has no printer service", async () => {
     install(false);
     await printer.detectPrinter("SUNMI");
-    expect(printer.useBuiltInPrinter).toBe(false);
+    expect(printer.builtIn).toBe(false);
   });
 });
 
@@ -103,7 +107,7 @@ describe("printBet on the built-in printer", () => {
       ["initPrinter"],
       ["enterPrinterBuffer", true],
       ...preamble,
-      ...linesOf(buildTicketLines(bet())),
+      ...linesOf(buildTicketLines(bet(), english840)),
       ...tail,
     ]);
     expect(ports.printChannel.printed).toEqual([]);
@@ -129,7 +133,7 @@ describe("printBet over Bluetooth", () => {
   ])("makes exactly one channel call with the whole %s ticket", async (_, bet) => {
     const ports = install(false);
     await printer.printBet(bet());
-    expect(ports.printChannel.printed).toEqual([buildTaggedTicket(bet())]);
+    expect(ports.printChannel.printed).toEqual([buildTaggedTicket(bet(), english840)]);
     expect(ports.toast.shown).toEqual([]);
   });
 
@@ -141,7 +145,7 @@ describe("printBet over Bluetooth", () => {
 
   it("prints from a button whatever the switch says, logging a ticket that cannot be built", async () => {
     const ports = install(false);
-    printer.allowAutoPrint.value = false;
+    session!.allowAutoPrint.value = false;
     await printer.printBetFromButton(singleBet());
     await printer.printBetFromButton(betWith({ bet: [] }));
     expect(ports.printChannel.printed).toHaveLength(1);
@@ -168,33 +172,8 @@ describe("autoPrintBet", () => {
 
   it("does not throw even without an account", () => {
     install(false);
-    currentAccount.value = undefined;
+    session = undefined;
     expect(() => printer.autoPrintBet(liveBet())).not.toThrow();
-  });
-});
-
-describe("auto-print switch", () => {
-  it.each([
-    [{}, true],
-    [{ allow_auto_print: "false" }, false],
-    [{ allow_auto_print: "TRUE" }, false],
-    [{ allow_auto_print: "true" }, true],
-  ])("store %j restores %s", async (stored, allow) => {
-    install(false);
-    printer.allowAutoPrint.value = !allow;
-    await printer.loadAllowAutoPrint(await AppSettings.create(new SecureStore(new FakeSecureStore(stored))));
-    expect(printer.allowAutoPrint.value).toBe(allow);
-  });
-
-  it("stores the drawer's choice and keeps it shown when the store fails", async () => {
-    install(false);
-    const store = new FakeSecureStore();
-    await printer.setAllowAutoPrint(false, await AppSettings.create(new SecureStore(store)));
-    expect(store.values.get("allow_auto_print")).toBe("false");
-    store.failWrites = true;
-    vi.spyOn(console, "warn").mockImplementation(() => {});
-    await printer.setAllowAutoPrint(true, await AppSettings.create(new SecureStore(store)));
-    expect(printer.allowAutoPrint.value).toBe(true);
   });
 });
 
@@ -212,6 +191,6 @@ describe("printTestPage", () => {
     await printer.detectPrinter("sunmi");
     await printer.printTestPage();
     const texts = ports.builtInPrinter.calls.filter((call) => call[0] === "printText");
-    expect(texts).toHaveLength(printer.testPageLines.length);
+    expect(texts).toHaveLength(testPageLines.length);
   });
 });

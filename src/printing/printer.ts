@@ -1,64 +1,33 @@
-import { signal } from "@preact/signals";
-import type { BetRecord } from "../betting/records";
-import { translate } from "../i18n/translate";
+import type { LogLine } from "../api/requestLogger";
 import type { BuiltInPrinter } from "../platform/builtinPrinter/types";
-import { platform } from "../platform/index";
-import { AppSettings } from "../storage/AppSettings";
-import { showErrorToast } from "../ui/common/dialogs";
-import { buildTaggedTicket, buildTicketLines, type TicketKind, type TicketLine, ticketKind } from "./tickets";
-
-/** True once the launch found a SUNMI handheld; decided once per process and never reset. */
-export let useBuiltInPrinter = false;
-
-/** The auto-print switch: on at start, restored at launch when a login is stored, set by the drawer switch. */
-export const allowAutoPrint = signal(true);
+import type { PrintChannel } from "../platform/printChannel/types";
+import type { BetRecord } from "../records/betting";
+import { hasBuiltInPrinterBrand, type TicketPrinter } from "../state/printer";
+import type { Session } from "../state/session";
+import {
+  buildTaggedTicket,
+  buildTicketLines,
+  type TicketContext,
+  type TicketKind,
+  type TicketLine,
+  ticketKind,
+} from "./tickets";
 
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/**
- * Called first by the launch with the device brand: a SUNMI handheld prints on its
- * built-in printer, bound here once for the whole process. Any other brand, or none,
- * prints over Bluetooth.
- */
-export async function detectPrinter(brand: string | undefined): Promise<void> {
-  if (brand?.toUpperCase() !== "SUNMI") return;
-  const printer = platform().builtInPrinter;
-  // Without the printer service (a SUNMI brand in a build that lacks the plugin) the
-  // Bluetooth path still prints, so the flag stays off.
-  if (!printer) return;
-  useBuiltInPrinter = true;
-  try {
-    await printer.bind();
-  } catch (error) {
-    // The launch goes on; a print then reports the failing service itself.
-    console.error("Binding the built-in printer failed:", reasonOf(error));
-  }
-}
-
-/** Restores the stored switch; the launch calls it only when a login record is stored. */
-export async function loadAllowAutoPrint(settings: AppSettings = AppSettings.instance): Promise<void> {
-  allowAutoPrint.value = await settings.readAllowAutoPrint();
-}
-
-/** The drawer switch: redraws at once and stores the choice (a failed write keeps the new value). */
-export async function setAllowAutoPrint(
-  allow: boolean,
-  settings: AppSettings = AppSettings.instance,
-): Promise<void> {
-  allowAutoPrint.value = allow;
-  try {
-    await settings.saveAllowAutoPrint(allow);
-  } catch (error) {
-    console.warn("Storing the auto-print switch failed:", reasonOf(error));
-  }
-}
-
-/** Test hook only. */
-export function resetPrintingForTests(): void {
-  useBuiltInPrinter = false;
-  allowAutoPrint.value = true;
+export interface PrinterOutputOptions {
+  /** Absent where the device has no built-in printer service. */
+  readonly builtInPrinter: BuiltInPrinter | undefined;
+  readonly printChannel: PrintChannel;
+  /** The current log-in: its currency writes the ticket's money. */
+  readonly session: () => Session | undefined;
+  /** Side and result values are printed in the interface language. */
+  readonly translate: (key: string) => string;
+  readonly showErrorToast: (text: string) => void;
+  /** Development builds log each ticket. */
+  readonly log?: LogLine | undefined;
 }
 
 /** Steps before the lines: live bets set left alignment and size 24, parleys only the alignment. */
@@ -90,64 +59,6 @@ async function printOnBuiltIn(
   await printer.exitPrinterBuffer(true);
 }
 
-function builtInPrinterOrFail(): BuiltInPrinter {
-  const printer = platform().builtInPrinter;
-  if (!printer) throw new Error("The built-in printer service is not available");
-  return printer;
-}
-
-/**
- * Failures of the printer itself are told to the cashier, who otherwise hands over no
- * ticket for a placed bet; nothing is retried and no state changes.
- */
-async function handOver(print: () => Promise<unknown>): Promise<void> {
-  try {
-    await print();
-  } catch (error) {
-    console.error("Printing failed:", reasonOf(error));
-    showErrorToast(`${translate("Print failed")}: ${reasonOf(error)}`);
-  }
-}
-
-/**
- * Prints the ticket of one bet and settles when it has been handed over. Building the
- * ticket fails before anything is sent (a single bet without its leg, no account): that
- * error rejects. Errors of the printer, the receipt component or the channel become the
- * error toast and resolve.
- */
-export async function printBet(bet: BetRecord): Promise<void> {
-  if (useBuiltInPrinter) {
-    const lines = buildTicketLines(bet);
-    const preamble = builtInPreamble[ticketKind(bet)];
-    await handOver(() => printOnBuiltIn(builtInPrinterOrFail(), preamble, lines));
-    return;
-  }
-  const data = buildTaggedTicket(bet);
-  await handOver(() => platform().printChannel.printBluetooth({ data }));
-}
-
-/**
- * The automatic print after a placed bet: started without waiting, never throws, so the
- * bet flow goes on. A ticket that cannot be built shows the error toast with its reason.
- */
-export function autoPrintBet(bet: BetRecord): void {
-  let started: Promise<void>;
-  try {
-    started = printBet(bet);
-  } catch (error) {
-    showErrorToast(reasonOf(error));
-    return;
-  }
-  started.catch((error: unknown) => showErrorToast(reasonOf(error)));
-}
-
-/** A print button: a ticket that cannot be built goes to the log only; printer failures still toast. */
-export function printBetFromButton(bet: BetRecord): Promise<void> {
-  return printBet(bet).catch((error: unknown) => {
-    console.error("The ticket could not be built:", reasonOf(error));
-  });
-}
-
 /** The printer test page: one line per interface language and the four currency signs. */
 export const testPageLines: readonly TicketLine[] = [
   { tag: "C", text: "Printer test" },
@@ -162,15 +73,95 @@ export const testPageLines: readonly TicketLine[] = [
   { tag: "C", text: "-".repeat(32) },
 ];
 
-/** Prints the test page on the printer the terminal uses; failures become the error toast. */
-export async function printTestPage(): Promise<void> {
-  if (useBuiltInPrinter) {
-    const lines = testPageLines.map((line) => line.text);
-    await handOver(() =>
-      printOnBuiltIn(builtInPrinterOrFail(), { alignLeft: true, fontSize24: false }, lines),
-    );
-    return;
-  }
-  const data = testPageLines.map((line) => `${" ".repeat(12)}[${line.tag}]${line.text}\n`).join("");
-  await handOver(() => platform().printChannel.printBluetooth({ data }));
+/** The printer output of one terminal (see `TicketPrinter`). */
+export function createPrinterOutput(options: PrinterOutputOptions): TicketPrinter {
+  let useBuiltInPrinter = false;
+
+  const builtInPrinterOrFail = (): BuiltInPrinter => {
+    const printer = options.builtInPrinter;
+    if (!printer) throw new Error("The built-in printer service is not available");
+    return printer;
+  };
+
+  // Failures of the printer itself are told to the cashier, who otherwise hands over no ticket
+  // for a placed bet; nothing is retried and no state changes.
+  const handOver = async (print: () => Promise<unknown>): Promise<void> => {
+    try {
+      await print();
+    } catch (error) {
+      console.error("Printing failed:", reasonOf(error));
+      // The Bluetooth printers' reasons are texts of the translation table.
+      options.showErrorToast(`${options.translate("Print failed")}: ${options.translate(reasonOf(error))}`);
+    }
+  };
+
+  const ticketContext = (): TicketContext => ({
+    ccy: options.session()?.currency.value,
+    translate: options.translate,
+    log: options.log,
+  });
+
+  const printBet = async (bet: BetRecord): Promise<void> => {
+    if (useBuiltInPrinter) {
+      const lines = buildTicketLines(bet, ticketContext());
+      const preamble = builtInPreamble[ticketKind(bet)];
+      await handOver(() => printOnBuiltIn(builtInPrinterOrFail(), preamble, lines));
+      return;
+    }
+    const data = buildTaggedTicket(bet, ticketContext());
+    await handOver(() => options.printChannel.printBluetooth({ data }));
+  };
+
+  return {
+    get builtIn() {
+      return useBuiltInPrinter;
+    },
+
+    async detectPrinter(brand) {
+      if (!hasBuiltInPrinterBrand(brand)) return;
+      const printer = options.builtInPrinter;
+      // Without the printer service (a SUNMI brand in a build that lacks the plugin) the
+      // Bluetooth path still prints, so the flag stays off.
+      if (!printer) return;
+      try {
+        await printer.bind();
+        useBuiltInPrinter = true;
+      } catch (error) {
+        // A SUNMI brand whose printer service cannot be bound (missing, or no printer behind it)
+        // would fail every ticket: the launch goes on and tickets go over Bluetooth instead.
+        console.error("Binding the built-in printer failed, printing over Bluetooth:", reasonOf(error));
+      }
+    },
+
+    printBet,
+
+    autoPrintBet(bet) {
+      let started: Promise<void>;
+      try {
+        started = printBet(bet);
+      } catch (error) {
+        options.showErrorToast(reasonOf(error));
+        return;
+      }
+      started.catch((error: unknown) => options.showErrorToast(reasonOf(error)));
+    },
+
+    printBetFromButton(bet) {
+      return printBet(bet).catch((error: unknown) => {
+        console.error("The ticket could not be built:", reasonOf(error));
+      });
+    },
+
+    async printTestPage() {
+      if (useBuiltInPrinter) {
+        const lines = testPageLines.map((line) => line.text);
+        await handOver(() =>
+          printOnBuiltIn(builtInPrinterOrFail(), { alignLeft: true, fontSize24: false }, lines),
+        );
+        return;
+      }
+      const data = testPageLines.map((line) => `${" ".repeat(12)}[${line.tag}]${line.text}\n`).join("");
+      await handOver(() => options.printChannel.printBluetooth({ data }));
+    },
+  };
 }

@@ -1,7 +1,7 @@
-import { signal } from "@preact/signals";
-import type { PrintedLine } from "./receipt/escpos";
+import { type ReadonlySignal, signal } from "@preact/signals";
+import type { PrintedLine } from "../receipt/escpos";
 
-export interface ReceiptPreview {
+export interface ReceiptPreviewTicket {
   readonly lines: readonly PrintedLine[];
 }
 
@@ -9,23 +9,31 @@ export interface ReceiptPreview {
 export const receiptPreviewMilliseconds = 5_000;
 
 /** The last ticket printed in a desktop browser, shown briefly beside the screen. */
-export const lastReceipt = signal<ReceiptPreview | undefined>(undefined);
-
-let closing: ReturnType<typeof setTimeout> | undefined;
-
-function cancelClosing(): void {
-  if (closing !== undefined) clearTimeout(closing);
-  closing = undefined;
+export interface ReceiptPreview {
+  readonly lastReceipt: ReadonlySignal<ReceiptPreviewTicket | undefined>;
+  /** Shows a printed ticket; a newer ticket replaces it and starts the time afresh. */
+  show(lines: readonly PrintedLine[]): void;
+  close(): void;
 }
 
-/** Shows a printed ticket; a newer ticket replaces it and starts the time afresh. */
-export function showReceiptPreview(lines: readonly PrintedLine[]): void {
-  cancelClosing();
-  lastReceipt.value = { lines };
-  closing = setTimeout(closeReceiptPreview, receiptPreviewMilliseconds);
-}
-
-export function closeReceiptPreview(): void {
-  cancelClosing();
-  lastReceipt.value = undefined;
+export function createReceiptPreview(): ReceiptPreview {
+  const lastReceipt = signal<ReceiptPreviewTicket | undefined>(undefined);
+  let closing: ReturnType<typeof setTimeout> | undefined;
+  const cancelClosing = () => {
+    if (closing !== undefined) clearTimeout(closing);
+    closing = undefined;
+  };
+  const close = () => {
+    cancelClosing();
+    lastReceipt.value = undefined;
+  };
+  return {
+    lastReceipt,
+    show(lines) {
+      cancelClosing();
+      lastReceipt.value = { lines };
+      closing = setTimeout(close, receiptPreviewMilliseconds);
+    },
+    close,
+  };
 }

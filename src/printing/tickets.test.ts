@@ -1,20 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { currentAccount } from "../account/session";
-import type { BetLeg } from "../betting/records";
-import { parseIsoDateTime } from "../history/dateTime";
-import { languageByCode } from "../i18n/languages";
-import { setLanguage } from "../i18n/translate";
-import { accountWith, betWith, legJson } from "./testFixtures";
-import { buildTaggedTicket, buildTicketLines, moneyWithSign, ticketDate, ticketKind } from "./tickets";
+import { parseIsoDateTime } from "../format/dateTime";
+import { translateIn } from "../i18n/translate";
+import type { BetLeg } from "../records/betting";
+import { accountWith, betWith, legJson } from "../test/bets";
+import {
+  buildTaggedTicket,
+  buildTicketLines,
+  moneyWithSign,
+  type TicketContext,
+  ticketDate,
+  ticketKind,
+} from "./tickets";
 
-beforeEach(async () => {
+// The session's currency, the interface language and the dev log the printer output hands over.
+let context: TicketContext;
+const withAccount = (account: { ccy: number } | undefined) => {
+  context = { ...context, ccy: account?.ccy };
+};
+
+beforeEach(() => {
   vi.spyOn(console, "info").mockImplementation(() => {});
-  await setLanguage(languageByCode("en")!);
-  currentAccount.value = accountWith(840);
+  context = { ccy: accountWith(840).ccy, translate: translateIn("en"), log: console.info };
 });
 
 afterEach(() => {
-  currentAccount.value = undefined;
   vi.restoreAllMocks();
 });
 
@@ -47,9 +56,9 @@ describe("value texts", () => {
   });
 
   it("needs an account", () => {
-    currentAccount.value = undefined;
-    expect(() => moneyWithSign(1)).toThrow();
-    expect(() => buildTicketLines(betWith())).toThrow();
+    withAccount(undefined);
+    expect(() => moneyWithSign(1, context.ccy)).toThrow();
+    expect(() => buildTicketLines(betWith(), context)).toThrow();
   });
 
   const suffixes = [
@@ -89,9 +98,11 @@ describe("plain and tagged tickets", () => {
       "Est. Payout: 190.00$",
       "By: cashier01",
     ];
-    expect(buildTicketLines(betWith())).toEqual(lines);
-    expect(buildTaggedTicket(betWith())).toBe(lines.map((line) => `            [L]${line}\n`).join(""));
-    expect(console.info).toHaveBeenCalledWith(buildTaggedTicket(betWith()));
+    expect(buildTicketLines(betWith(), context)).toEqual(lines);
+    expect(buildTaggedTicket(betWith(), context)).toBe(
+      lines.map((line) => `            [L]${line}\n`).join(""),
+    );
+    expect(console.info).toHaveBeenCalledWith(buildTaggedTicket(betWith(), context));
   });
 
   it.each([
@@ -101,7 +112,7 @@ describe("plain and tagged tickets", () => {
     [764, "Steak: 2,500.00฿", "Win/Loss: -2,500.00฿"],
     [978, "Steak: 2,500.00", "Win/Loss: -2,500.00"],
   ])("prints a live bet in currency %i", (ccy, stake, winLoss) => {
-    currentAccount.value = accountWith(ccy);
+    withAccount(accountWith(ccy));
     const bet = betWith({
       no: 7,
       game_type: "Parley",
@@ -119,9 +130,11 @@ describe("plain and tagged tickets", () => {
       "Odd: 2.0",
       winLoss,
     ];
-    expect(buildTicketLines(bet)).toEqual(lines);
+    expect(buildTicketLines(bet, context)).toEqual(lines);
     const tags = ["L", "L", "L", "C", "L", "L", "L"];
-    expect(buildTaggedTicket(bet)).toBe(lines.map((line, i) => `            [${tags[i]}]${line}\n`).join(""));
+    expect(buildTaggedTicket(bet, context)).toBe(
+      lines.map((line, i) => `            [${tags[i]}]${line}\n`).join(""),
+    );
     expect(console.info).toHaveBeenCalledWith("XXXXX-----XXXXXX", stake.slice("Steak: ".length));
   });
 
@@ -137,20 +150,20 @@ describe("plain and tagged tickets", () => {
     ["parley", 764, "Amount: 1,234.56฿", "Est. Payout: 2,345.67฿"],
     ["parley", 0, "Amount: 1,234.56", "Est. Payout: 2,345.67"],
   ])("a %s ticket in currency %i cuts its money, never carries", (kind, ccy, amount, payout) => {
-    currentAccount.value = accountWith(ccy);
+    withAccount(accountWith(ccy));
     const bet = betWith({
       game_type: kind === "single" ? "Single Bet" : "Parley",
       amount: 1234.567,
       est_payout_amount: 2345.679,
     });
-    const lines = buildTicketLines(bet);
+    const lines = buildTicketLines(bet, context);
     expect(lines).toContain(amount);
     expect(lines).toContain(payout);
-    expect(buildTaggedTicket(bet)).toContain(`[L]${amount}\n`);
+    expect(buildTaggedTicket(bet, context)).toContain(`[L]${amount}\n`);
   });
 
   it("prints a parley with one block per leg in order", () => {
-    currentAccount.value = accountWith(116);
+    withAccount(accountWith(116));
     const bet = betWith({
       game_type: "Parley",
       amount: 25000,
@@ -179,35 +192,35 @@ describe("plain and tagged tickets", () => {
       `Result: ${result}`,
     ];
     const blocks = [block(3, "meron", "wala"), block(1, "Draw", "Draw"), block(2, "wala", "")];
-    expect(buildTicketLines(bet)).toEqual([...header, ...blocks.flat()]);
+    expect(buildTicketLines(bet, context)).toEqual([...header, ...blocks.flat()]);
 
     const tag = (line: string) => `            [${line.startsWith("---") ? "C" : "L"}]${line}`;
     const expected = `${header.map(tag).join("\n")}\n        ${blocks.map((b) => `${b.map(tag).join("\n")}\n`).join("")}`;
-    const text = buildTaggedTicket(bet);
+    const text = buildTaggedTicket(bet, context);
     expect(text).toBe(expected);
     expect(text).toContain(`\n${" ".repeat(20)}[C]--------------------------------\n`);
     expect(text.startsWith("            [L]Ref No: \n            [L]Date: ")).toBe(true);
   });
 
   it("prints a parley without legs as its header, a line feed and eight spaces", () => {
-    const text = buildTaggedTicket(betWith({ game_type: "Parley", bet: [] }));
+    const text = buildTaggedTicket(betWith({ game_type: "Parley", bet: [] }), context);
     expect(text.endsWith("            [L]By: cashier01\n        ")).toBe(true);
-    expect(buildTicketLines(betWith({ game_type: "Parley", bet: [] }))).toHaveLength(8);
+    expect(buildTicketLines(betWith({ game_type: "Parley", bet: [] }), context)).toHaveLength(8);
   });
 
   it("refuses a single bet ticket without a leg", () => {
-    expect(() => buildTicketLines(betWith({ bet: [] }))).toThrow();
-    expect(() => buildTaggedTicket(betWith({ bet: [] }))).toThrow();
+    expect(() => buildTicketLines(betWith({ bet: [] }), context)).toThrow();
+    expect(() => buildTaggedTicket(betWith({ bet: [] }), context)).toThrow();
   });
 
   it("translates side and result values, not labels", async () => {
-    await setLanguage(languageByCode("kh")!);
+    context = { ...context, translate: translateIn("kh") };
     const leg: BetLeg = betWith().bet[0]!;
     const bet = {
       ...betWith({ game_type: "Parley" }),
       bet: [{ ...leg, selected_bet: "Draw", match_result: "Draw" }],
     };
-    const lines = buildTicketLines(bet);
+    const lines = buildTicketLines(bet, context);
     expect(lines).toContain("Bet: ស្មើរ");
     expect(lines).toContain("Result: ស្មើរ");
     expect(lines[0]).toBe("Ref No: R-77");

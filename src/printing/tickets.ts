@@ -1,10 +1,18 @@
-import { currentAccount } from "../account/session";
-import type { BetRecord } from "../betting/records";
 import { oddsText } from "../betting/vocabulary";
-import { formatPattern, ticketDatePattern } from "../history/datePatterns";
-import type { DateTime } from "../history/dateTime";
-import { amountText, type CurrencyCode, currencySign } from "../history/money";
-import { translate } from "../i18n/translate";
+import { formatPattern, ticketDatePattern } from "../format/datePatterns";
+import type { DateTime } from "../format/dateTime";
+import { amountText, type CurrencyCode, currencySign } from "../format/money";
+import type { BetRecord } from "../records/betting";
+
+/** What a ticket needs besides the bet: the session's currency, the interface language, the dev log. */
+export interface TicketContext {
+  /** The session's currency; a ticket cannot be built without one. */
+  readonly ccy: CurrencyCode | undefined;
+  /** Side and result values are printed in the interface language (labels stay English). */
+  readonly translate: (key: string) => string;
+  /** Development builds log each ticket; production passes none. */
+  readonly log?: ((...parts: unknown[]) => void) | undefined;
+}
 
 export type TicketKind = "LiveBetTicket" | "SingleBetTicket" | "ParleyTicket";
 export type TicketAlignment = "L" | "C";
@@ -25,16 +33,15 @@ export function ticketKind(bet: Pick<BetRecord, "no" | "game_type">): TicketKind
 }
 
 function ticketCcy(ccy: CurrencyCode | undefined): number {
-  const code = ccy === undefined ? currentAccount.value?.ccy : ccy;
-  if (code === undefined || code === null) throw new Error("No account for the ticket's money texts");
-  return code;
+  if (ccy === undefined || ccy === null) throw new Error("No account for the ticket's money texts");
+  return ccy;
 }
 
 /**
  * Ticket money: the digits of `amountText`, then the sign exactly once; ".00" stays for
  * every currency but riel. Needs the account (tickets print only after a login).
  */
-export function moneyWithSign(value: number, ccy?: CurrencyCode): string {
+export function moneyWithSign(value: number, ccy: CurrencyCode | undefined): string {
   const code = ticketCcy(ccy);
   return amountText(value, code) + currencySign(code);
 }
@@ -47,7 +54,7 @@ export function ticketDate(value: DateTime): string {
 const left = (text: string): TicketLine => ({ tag: "L", text });
 const centre = (text: string): TicketLine => ({ tag: "C", text });
 
-function liveBetLines(bet: BetRecord, ccy: number): TicketLine[] {
+function liveBetLines(bet: BetRecord, ccy: number, translate: (key: string) => string): TicketLine[] {
   return [
     left(`Fight No: #${bet.no}`),
     left(`Bet: ${translate(bet.selected_bet)}`),
@@ -59,7 +66,7 @@ function liveBetLines(bet: BetRecord, ccy: number): TicketLine[] {
   ];
 }
 
-function singleBetLines(bet: BetRecord, ccy: number): TicketLine[] {
+function singleBetLines(bet: BetRecord, ccy: number, translate: (key: string) => string): TicketLine[] {
   const leg = bet.bet[0];
   if (!leg) throw new Error("A single bet ticket needs the bet's leg, and this bet has none");
   return [
@@ -88,7 +95,7 @@ function parleyHeader(bet: BetRecord, ccy: number): TicketLine[] {
   ];
 }
 
-function parleyBlocks(bet: BetRecord): TicketLine[][] {
+function parleyBlocks(bet: BetRecord, translate: (key: string) => string): TicketLine[][] {
   return bet.bet.map((leg) => [
     centre(separator),
     left("TRV K42"),
@@ -101,39 +108,42 @@ function parleyBlocks(bet: BetRecord): TicketLine[][] {
 }
 
 /** The ticket's lines with their alignment, in print order. */
-export function ticketLines(bet: BetRecord, ccy?: CurrencyCode): TicketLine[] {
-  const code = ticketCcy(ccy);
+export function ticketLines(bet: BetRecord, context: TicketContext): TicketLine[] {
+  const code = ticketCcy(context.ccy);
   switch (ticketKind(bet)) {
     case "LiveBetTicket":
-      return liveBetLines(bet, code);
+      return liveBetLines(bet, code, context.translate);
     case "SingleBetTicket":
-      return singleBetLines(bet, code);
+      return singleBetLines(bet, code, context.translate);
     case "ParleyTicket":
-      return [...parleyHeader(bet, code), ...parleyBlocks(bet).flat()];
+      return [...parleyHeader(bet, code), ...parleyBlocks(bet, context.translate).flat()];
   }
 }
 
 const tagged = (line: TicketLine) => `${indent}[${line.tag}]${line.text}`;
 
 /** The ticket as the Bluetooth receipt component reads it: indented, tagged lines. */
-export function buildTaggedTicket(bet: BetRecord, ccy?: CurrencyCode): string {
-  const code = ticketCcy(ccy);
+export function buildTaggedTicket(bet: BetRecord, context: TicketContext): string {
+  const code = ticketCcy(context.ccy);
   const kind = ticketKind(bet);
   if (kind === "ParleyTicket") {
     const header = parleyHeader(bet, code).map(tagged).join("\n");
-    const blocks = parleyBlocks(bet)
+    const blocks = parleyBlocks(bet, context.translate)
       .map((block) => `${block.map(tagged).join("\n")}\n`)
       .join("");
     return `${header}\n${parleyBlockIndent}${blocks}`;
   }
-  const lines = kind === "LiveBetTicket" ? liveBetLines(bet, code) : singleBetLines(bet, code);
+  const lines =
+    kind === "LiveBetTicket"
+      ? liveBetLines(bet, code, context.translate)
+      : singleBetLines(bet, code, context.translate);
   const text = `${lines.map(tagged).join("\n")}\n`;
-  if (kind === "SingleBetTicket") console.info(text);
-  else console.info("XXXXX-----XXXXXX", moneyWithSign(bet.amount, code));
+  if (kind === "SingleBetTicket") context.log?.(text);
+  else context.log?.("XXXXX-----XXXXXX", moneyWithSign(bet.amount, code));
   return text;
 }
 
 /** The ticket as the built-in printer prints it: one plain text per printer line. */
-export function buildTicketLines(bet: BetRecord, ccy?: CurrencyCode): string[] {
-  return ticketLines(bet, ccy).map((line) => line.text);
+export function buildTicketLines(bet: BetRecord, context: TicketContext): string[] {
+  return ticketLines(bet, context).map((line) => line.text);
 }

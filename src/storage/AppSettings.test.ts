@@ -1,8 +1,11 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { accountFromJson, authTokenFromJson } from "../account/records";
+import { describe, expect, it } from "vitest";
 import { defaultLanguage, languageByCode } from "../i18n/languages";
+import { createFakePlatform } from "../platform/fake";
 import { FakeSecureStore } from "../platform/secureStore/fake";
+import { accountFromJson, authTokenFromJson } from "../records/account";
+import { createTestApp } from "../test/app";
 import { AppSettings } from "./AppSettings";
+import { readPrinter, savePrinter } from "./printerChoice";
 import { SecureStore } from "./SecureStore";
 
 const accountJson = { account_no: "A-1", ccy: 116, aval_balance: 1500.5, given_credit: 0 };
@@ -24,22 +27,22 @@ const loginJson = {
   },
 };
 
+// The settings of a fresh terminal, opened over a store holding `initial`, as the launch opens them.
 async function settingsWith(initial: Record<string, string> = {}) {
   const fake = new FakeSecureStore(initial);
-  const settings = await AppSettings.create(new SecureStore(fake));
-  return { fake, settings };
+  const { app } = createTestApp({ platform: createFakePlatform({ secureStore: fake }) });
+  const settings = await app.openSettings();
+  return { fake, settings, app };
 }
-
-afterEach(() => AppSettings.resetForTests());
 
 describe("AppSettings", () => {
   it("refuses use before create", () => {
-    expect(() => AppSettings.instance).toThrow("Please call init in main");
+    expect(() => createTestApp().app.settings).toThrow("Please call init in main");
   });
 
   it("reads a fresh installation as the defaults", async () => {
-    const { fake, settings } = await settingsWith();
-    expect(AppSettings.instance).toBe(settings);
+    const { fake, settings, app } = await settingsWith();
+    expect(app.settings).toBe(settings);
     expect(settings.accessToken).toBeUndefined();
     await expect(settings.readLoginAuth()).resolves.toBeUndefined();
     await expect(settings.readLanguage()).resolves.toEqual(defaultLanguage());
@@ -141,5 +144,57 @@ describe("AppSettings", () => {
     expect([...fake.values.keys()]).toEqual(["language_data"]);
     await expect(settings.readAllowAutoPrint()).resolves.toBe(true);
     await expect(settings.readLanguage()).resolves.toEqual(languageByCode("lo"));
+  });
+
+  describe("the terminal's Bluetooth printer", () => {
+    const pt210 = { address: "00:11:22:33:44:55", name: "PT-210", kind: "spp" } as const;
+
+    it("is remembered under its own key as {address, name, kind} and read back once", async () => {
+      const { fake, settings, app } = await settingsWith();
+      await expect(readPrinter(settings)).resolves.toBeUndefined();
+      await savePrinter(settings, pt210);
+      expect(fake.values.get("bluetooth_printer")).toBe(
+        '{"address":"00:11:22:33:44:55","name":"PT-210","kind":"spp"}',
+      );
+      await expect(readPrinter(app.settings)).resolves.toEqual(pt210);
+      const reads = fake.calls.filter((c) => c.op === "read" && c.key === "bluetooth_printer");
+      expect(reads).toHaveLength(1);
+    });
+
+    it.each([
+      ["not JSON", "PT-210"],
+      ["no address", '{"name":"PT-210","kind":"spp"}'],
+      ["an unknown kind", '{"address":"00:11","name":"PT-210","kind":"wifi"}'],
+      ["an array", "[1]"],
+    ])("reads a stored value with %s as no choice", async (_name, text) => {
+      const { settings } = await settingsWith({ bluetooth_printer: text });
+      await expect(readPrinter(settings)).resolves.toBeUndefined();
+    });
+
+    it("names a printer stored without a name by its address", async () => {
+      const { settings } = await settingsWith({ bluetooth_printer: '{"address":"00:11","kind":"ble"}' });
+      await expect(readPrinter(settings)).resolves.toEqual({ address: "00:11", name: "00:11", kind: "ble" });
+    });
+
+    it("asks the store again after a failed read", async () => {
+      const { fake, settings } = await settingsWith({ bluetooth_printer: JSON.stringify(pt210) });
+      fake.failReads = true;
+      await expect(readPrinter(settings)).resolves.toBeUndefined();
+      fake.failReads = false;
+      await expect(readPrinter(settings)).resolves.toEqual(pt210);
+    });
+
+    it("survives clear, which deletes every other key", async () => {
+      const { fake, settings } = await settingsWith({
+        login_auth: JSON.stringify(loginJson),
+        allow_auto_print: "false",
+        bluetooth_printer: JSON.stringify(pt210),
+      });
+      await settings.clear();
+      expect([...fake.values.keys()]).toEqual(["bluetooth_printer"]);
+      // A new start reads it from the store as well.
+      const again = await AppSettings.create(new SecureStore(fake));
+      await expect(readPrinter(again)).resolves.toEqual(pt210);
+    });
   });
 });

@@ -1,12 +1,12 @@
+import { defaultLanguage, type Language, languageFromJson, languageToJson } from "../i18n/languages";
 import {
   type Account,
   type AuthToken,
   accountToJson,
   authTokenFromJson,
   authTokenToJson,
-} from "../account/records";
-import { defaultLanguage, type Language, languageFromJson, languageToJson } from "../i18n/languages";
-import { SecureStore } from "./SecureStore";
+} from "../records/account";
+import type { SecureStore } from "./SecureStore";
 
 export const SettingsKeys = {
   loginAuth: "login_auth",
@@ -14,9 +14,9 @@ export const SettingsKeys = {
   allowAutoPrint: "allow_auto_print",
   account: "user_account",
   token: "token",
+  /** The Bluetooth printer chosen on this terminal (`printerChoice.ts`); kept through a clear. */
+  printer: "bluetooth_printer",
 } as const;
-
-let current: AppSettings | undefined;
 
 // Write failures are not reported to the cashier; the key (never the value) goes to the log.
 function logWriteFailure(key: string, error: unknown): void {
@@ -32,15 +32,9 @@ export class AppSettings {
     this.store = store;
   }
 
-  static get instance(): AppSettings {
-    if (!current) throw new Error("Please call init in main");
-    return current;
-  }
-
-  /** Creates the settings (once, from the launch flow) and reads the stored "token". */
-  static async create(store: SecureStore = new SecureStore()): Promise<AppSettings> {
+  /** Creates the settings (once per terminal, by the launch flow) and reads the stored "token". */
+  static async create(store: SecureStore): Promise<AppSettings> {
     const settings = new AppSettings(store);
-    current = settings;
     try {
       settings.accessToken = await store.read(SettingsKeys.token);
     } catch {
@@ -48,11 +42,6 @@ export class AppSettings {
       settings.accessToken = undefined;
     }
     return settings;
-  }
-
-  /** Test hook only: forgets the created settings. */
-  static resetForTests(): void {
-    current = undefined;
   }
 
   async readLoginAuth(): Promise<AuthToken | undefined> {
@@ -106,14 +95,16 @@ export class AppSettings {
     this.accessToken = token;
   }
 
-  /** Drops the access token, then every stored key. */
   /**
-   * Drops the token and deletes every key. A store that cannot be cleared
-   * rejects: a logout must not look done while the login stays stored.
+   * Drops the token and deletes every key but the terminal's printer choice, which is written
+   * back: it belongs to the device, not to the cashier. A store that cannot be cleared rejects:
+   * a logout must not look done while the login stays stored.
    */
   async clear(): Promise<void> {
     this.accessToken = undefined;
+    const printer = await this.store.read(SettingsKeys.printer).catch(() => undefined);
     await this.store.deleteAll();
+    if (printer !== undefined) await this.save(SettingsKeys.printer, printer);
   }
 
   private async save(key: string, value: string): Promise<void> {

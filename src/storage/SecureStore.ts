@@ -1,11 +1,10 @@
-import { platform } from "../platform";
 import type { SecureKeyValueStore } from "../platform/secureStore/types";
 
 /** Texts under text keys in the platform's secure storage; a key never written reads as undefined. */
 export class SecureStore {
   private readonly port: SecureKeyValueStore;
 
-  constructor(port: SecureKeyValueStore = platform().secureStore) {
+  constructor(port: SecureKeyValueStore) {
     this.port = port;
   }
 

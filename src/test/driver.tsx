@@ -1,126 +1,19 @@
 // Boots the whole terminal on fakes, like a cashier holding a handheld: every
 // platform port is a recording fake, the betting server is a table of answers
-// per action, and time only moves when a test says so.
-import { act, fireEvent, render, screen, within } from "@testing-library/preact";
+// per action, and time only moves when a test says so. Each start makes a fresh
+// terminal (its own app state); nothing is shared with the test before.
+import { act, fireEvent, render, within } from "@testing-library/preact";
 import { expect, vi } from "vitest";
-import type { Route } from "../app/routes";
+import { installRouteObserver } from "../analytics/routeObserver";
+import { App } from "../app/App";
+import { bindRoutes } from "../app/bindings";
+import type { TerminalApp } from "../app/createAppState";
+import { type Route, Routes } from "../navigation/routes";
+import { createFakePlatform, type FakePlatform } from "../platform/fake";
+import { createTestApp } from "./app";
+import { type FakeHandler, FakeServer } from "./fakeServer";
 
-/** One answer of the fake server: an HTTP status and a JSON body, or no answer at all. */
-export type FakeAnswer = { readonly status?: number; readonly body?: unknown } | "network-down";
-
-export interface FakeRequest {
-  readonly url: string;
-  readonly path: string;
-  readonly action: string;
-  readonly headers: Readonly<Record<string, string>>;
-  readonly body: unknown;
-}
-
-export type FakeHandler = FakeAnswer | ((request: FakeRequest) => FakeAnswer);
-
-/** The server's usual envelope. */
-export function ok(data: unknown, message = "Success"): FakeAnswer {
-  return { status: 200, body: { code: 200, message, data } };
-}
-
-export function refused(code: number, message: string, status = 200): FakeAnswer {
-  return { status, body: { code, message, data: null } };
-}
-
-/** A fake betting server: answers by the "action" header and records every request. */
-export class FakeServer {
-  readonly requests: FakeRequest[] = [];
-  private readonly handlers = new Map<string, FakeHandler>();
-
-  constructor(handlers: Readonly<Record<string, FakeHandler>> = {}) {
-    for (const [action, handler] of Object.entries(handlers)) this.handlers.set(action, handler);
-  }
-
-  on(action: string, handler: FakeHandler): this {
-    this.handlers.set(action, handler);
-    return this;
-  }
-
-  /** The requests of one action, in order. */
-  sent(action: string): FakeRequest[] {
-    return this.requests.filter((request) => request.action === action);
-  }
-
-  readonly fetch = async (input: string | URL | Request, init?: RequestInit): Promise<Response> => {
-    const url = String(input instanceof Request ? input.url : input);
-    const headers: Record<string, string> = {};
-    new Headers(init?.headers).forEach((value, name) => {
-      headers[name.toLowerCase()] = value;
-    });
-    const text = typeof init?.body === "string" ? init.body : undefined;
-    const request: FakeRequest = {
-      url,
-      path: new URL(url).pathname,
-      action: headers.action ?? "",
-      headers,
-      body: text === undefined ? undefined : JSON.parse(text),
-    };
-    this.requests.push(request);
-    const handler = this.handlers.get(request.action) ?? refused(404, `no fake for ${request.action}`);
-    const answer = typeof handler === "function" ? handler(request) : handler;
-    if (answer === "network-down") throw new TypeError("Failed to fetch");
-    return new Response(answer.body === undefined ? "" : JSON.stringify(answer.body), {
-      status: answer.status ?? 200,
-      headers: { "content-type": "application/json" },
-    });
-  };
-}
-
-/** The terminal's modules, loaded fresh for every driver so no singleton leaks between tests. */
-async function loadTerminal() {
-  const [
-    platformIndex,
-    fakePlatform,
-    environment,
-    navigation,
-    bindings,
-    app,
-    session,
-    channels,
-    translate,
-    languages,
-    settings,
-    observer,
-    routes,
-  ] = await Promise.all([
-    import("../platform/index"),
-    import("../platform/fake"),
-    import("../app/environment"),
-    import("../app/navigator"),
-    import("../app/bindings"),
-    import("../app/App"),
-    import("../account/session"),
-    import("../betting/channels"),
-    import("../i18n/translate"),
-    import("../i18n/languages"),
-    import("../storage/AppSettings"),
-    import("../analytics/routeObserver"),
-    import("../app/routes"),
-  ]);
-  return {
-    platformIndex,
-    fakePlatform,
-    environment,
-    navigation,
-    bindings,
-    app,
-    session,
-    channels,
-    translate,
-    languages,
-    settings,
-    observer,
-    routes,
-  };
-}
-
-type TerminalModules = Awaited<ReturnType<typeof loadTerminal>>;
-export type FakePlatform = ReturnType<TerminalModules["fakePlatform"]["createFakePlatform"]>;
+export { ok, refused } from "./fakeServer";
 
 export interface StartOptions {
   /** What the secure store holds before the start. */
@@ -132,60 +25,50 @@ export interface StartOptions {
   readonly deferLaunch?: boolean;
 }
 
-export const testSettings = {
-  environment: "dev",
-  devHost: "https://terminal.test",
-  prodHost: "https://terminal.test",
-  authorizeToken: "1234567890",
-  aesKey: "0123456789abcdef0123456789abcdef",
-  aesIv: "abcdef9876543210",
-  documents: "",
-  firebaseOptions: undefined,
-} as const;
-
 /** A whole terminal under test, driven through what the cashier sees and does. */
 export class TerminalDriver {
   private constructor(
-    readonly modules: TerminalModules,
+    readonly app: TerminalApp,
     readonly platform: FakePlatform,
     readonly server: FakeServer,
   ) {}
 
   static async start(options: StartOptions = {}): Promise<TerminalDriver> {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
-    vi.resetModules();
-    const modules = await loadTerminal();
-    const platform = modules.fakePlatform.createFakePlatform();
+    const platform = createFakePlatform();
     for (const [key, value] of Object.entries(options.store ?? {}))
       platform.secureStore.values.set(key, value);
     if (options.brand !== undefined) platform.device.deviceBrand = options.brand;
-    modules.platformIndex.installPlatform(platform);
-    modules.environment.EnvironmentConfig.init(modules.environment.Environment.dev, testSettings);
-    const server = new FakeServer(options.server);
+    const { app } = createTestApp({ platform });
+    const server = new FakeServer({ handlers: options.server ?? {} });
     vi.stubGlobal("fetch", server.fetch);
     vi.spyOn(console, "info").mockImplementation(() => {});
     vi.spyOn(console, "warn").mockImplementation(() => {});
     vi.spyOn(console, "log").mockImplementation(() => {});
 
-    const driver = new TerminalDriver(modules, platform, server);
-    const nav = modules.navigation.navigator;
-    modules.bindings.bindRoutes(nav);
-    // Screen chunks load with real I/O that fake timers cannot move; have them all ready up front.
-    await Promise.all(Object.values(modules.routes.Routes).map((route) => nav.loadBinding(route)));
-    modules.observer.installRouteObserver(nav);
-    render(<modules.app.App nav={nav} />);
+    const driver = new TerminalDriver(app, platform, server);
+    const nav = app.navigator;
+    bindRoutes(app);
+    // Screen chunks (and the receipt preview the root fetches) load with real I/O that fake timers
+    // cannot move; have them all ready up front.
+    await Promise.all([
+      ...Object.values(Routes).map((route) => nav.loadBinding(route)),
+      import("../printing/ReceiptPreview"),
+    ]);
+    installRouteObserver(nav, app.platform.analytics);
+    render(<App app={app} />);
     if (!options.deferLaunch) await driver.open();
     return driver;
   }
 
   /** Opens the launch route, as the entry point does, and lets the launch flow run. */
   async open(): Promise<void> {
-    await act(() => this.modules.navigation.navigator.goToClearing("/LAUNCH_SCREEN"));
+    await act(() => this.app.navigator.goToClearing(Routes.LAUNCH_SCREEN));
     await this.settle();
   }
 
   get navigator() {
-    return this.modules.navigation.navigator;
+    return this.app.navigator;
   }
 
   /** The route names on the stack, dialogs and drawer as "dialog"/"drawer". */
@@ -251,7 +134,7 @@ export class TerminalDriver {
 
   /** Types both fields of the login screen and taps its button. */
   async login(user: string, pass: string): Promise<void> {
-    const t = this.modules.translate.translate;
+    const t = this.app.translations.translate;
     await this.type(t("Username"), user);
     await this.type(t("Password"), pass);
     const button = within(this.top).getByRole("button", { name: t("Login") });
@@ -287,11 +170,9 @@ export class TerminalDriver {
   }
 
   stop(): void {
-    this.navigator.reset();
+    this.app.dispose();
     vi.unstubAllGlobals();
     vi.useRealTimers();
     vi.restoreAllMocks();
   }
 }
-
-export { screen };

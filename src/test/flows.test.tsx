@@ -1,6 +1,6 @@
 import { act, fireEvent } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { Routes } from "../app/routes";
+import { Routes } from "../navigation/routes";
 import { ok, refused, TerminalDriver } from "./driver";
 import { channelsJson, loginJson } from "./fixtures";
 
@@ -25,7 +25,7 @@ describe("launch", () => {
     driver = await TerminalDriver.start({ store: { language_data: englishRecord } });
     driver.expectScreen(Routes.LOGIN_SCREEN);
     expect(driver.stack).toEqual([Routes.LOGIN_SCREEN]);
-    expect(driver.modules.translate.currentLanguage.value.code).toBe("kh");
+    expect(driver.app.translations.language.value.code).toBe("kh");
     expect(driver.visibleText).toContain("ចូលគណនី");
     expect(driver.server.requests).toHaveLength(0);
   });
@@ -37,12 +37,13 @@ describe("launch", () => {
     });
     driver.expectScreen(Routes.HOME_SCREEN);
     expect(driver.stack).toEqual([Routes.HOME_SCREEN]);
-    const { session, channels, translate, settings } = driver.modules;
-    expect(session.currentLogin.value?.user.username).toBe("cashier1");
-    expect(session.currentAccount.value?.account_no).toBe("AC-0001");
-    expect(translate.currentLanguage.value.code).toBe("en");
-    expect(channels.activeChannels.value.map((c) => c.id)).toEqual([11, 12]);
-    expect(settings.AppSettings.instance.accessToken).toBe("access-token-1");
+    const { app } = driver;
+    const session = app.session.value;
+    expect(session?.login.value.user.username).toBe("cashier1");
+    expect(session?.account.value.account_no).toBe("AC-0001");
+    expect(app.translations.language.value.code).toBe("en");
+    expect(session?.channels.value.map((c) => c.id)).toEqual([11, 12]);
+    expect(app.settings.accessToken).toBe("access-token-1");
     const [request] = driver.server.sent("list-active-channel");
     expect(request?.path).toBe("/v1/api/fight");
     expect(request?.headers.authentication).toMatch(/^enc\(access-token-1-\d{13}\)$/);
@@ -57,7 +58,7 @@ describe("launch", () => {
     expect(driver.stack).toEqual([Routes.LOGIN_SCREEN]);
     expect(driver.toasts).toEqual([{ text: "Token expired", background: 0xffff1100 }]);
     expect(driver.stored).toEqual({});
-    expect(driver.modules.settings.AppSettings.instance.accessToken).toBeUndefined();
+    expect(driver.app.settings.accessToken).toBeUndefined();
   });
 
   it.each([
@@ -69,7 +70,7 @@ describe("launch", () => {
       server: { "list-active-channel": answer },
     });
     driver.expectScreen(Routes.HOME_SCREEN);
-    expect(driver.modules.channels.activeChannels.value).toEqual([]);
+    expect(driver.app.session.value?.channels.value).toEqual([]);
     expect(driver.toasts).toEqual([]);
   });
 
@@ -112,7 +113,7 @@ describe("login", () => {
     await driver.login("cashier1", "secret");
     driver.expectScreen(Routes.HOME_SCREEN);
     expect(driver.stack).toEqual([Routes.HOME_SCREEN]);
-    expect(driver.modules.translate.currentLanguage.value.code).toBe(code);
+    expect(driver.app.translations.language.value.code).toBe(code);
     if (code !== "kh") expect(JSON.parse(driver.stored.language_data ?? "{}").code).toBe(code);
     expect(JSON.parse(driver.stored.login_auth ?? "{}").user.username).toBe("cashier1");
   });
@@ -169,7 +170,7 @@ describe("login", () => {
     });
     await driver.login("cashier1", "secret");
     expect(driver.stack).toEqual([Routes.HOME_SCREEN]);
-    expect(driver.modules.channels.activeChannels.value).toEqual([]);
+    expect(driver.app.session.value?.channels.value).toEqual([]);
   });
 
   it("the user name's action key moves to the password, whose action key only hides the keyboard", async () => {

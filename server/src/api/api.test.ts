@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { HASH_GATE_LIMITS } from "../auth/HashGate.ts";
 import { LOGIN_FAILURE_WINDOW_MS } from "../house/rules.ts";
 import { localDate } from "../house/time.ts";
 import {
@@ -165,6 +166,46 @@ describe("login", () => {
     ).toBe(200);
   });
 
+  it("counts failures per user name and source: another address still logs in, and does not lift the lock", async () => {
+    const from = (remoteAddress: string, password: string) =>
+      call(server, "auth", "login", { username: "demo-usd", password }, { remoteAddress });
+    for (let i = 0; i < 5; i++) expect((await from("10.0.0.2", `guess-${i}`)).json().code).toBe(422);
+    expect((await from("10.0.0.2", DEMO_PASSWORD)).json().code).toBe(429);
+    expect((await from("10.0.0.1", DEMO_PASSWORD)).json().code).toBe(200);
+    // The right password from one place is no reason to give another place fresh guesses.
+    expect((await from("10.0.0.2", DEMO_PASSWORD)).json().code).toBe(429);
+    const failures = server.db.prepare("SELECT DISTINCT source FROM login_failures").pluck().all();
+    expect(failures).toEqual(["10.0.0.2"]);
+  });
+
+  it("refuses log-ins past the hash gate at once, hashing and counting nothing for them", async () => {
+    const share = HASH_GATE_LIMITS.perSource;
+    const flood = Array.from({ length: share + 12 }, (_, i) =>
+      call(
+        server,
+        "auth",
+        "login",
+        { username: `nobody-${i}`, password: "x" },
+        { remoteAddress: "10.0.0.9" },
+      ),
+    );
+    const cashier = call(server, "auth", "login", { username: "demo-thb", password: DEMO_PASSWORD });
+    const codes = (await Promise.all(flood)).map((answer) => answer.json());
+    expect(codes.filter((answer) => answer.code === 422)).toHaveLength(share);
+    expect(codes.filter((answer) => answer.code === 429)).toEqual(
+      Array(12).fill({
+        code: 429,
+        message: "Too many log-ins at once; please try again in a moment",
+        data: null,
+      }),
+    );
+    expect((await cashier).json().code).toBe(200);
+    const counted = server.db
+      .prepare("SELECT COUNT(*) FROM login_failures WHERE source = '10.0.0.9'")
+      .pluck();
+    expect(counted.get()).toBe(share);
+  });
+
   it("does not let a burst of parallel guesses past the limit", async () => {
     const answers = await Promise.all(
       Array.from({ length: 12 }, (_, i) =>
@@ -312,6 +353,45 @@ describe("password change", () => {
     });
     await expect(login(server, "demo-lak", DEMO_PASSWORD)).rejects.toThrow("sp_bad_credential");
     await expect(login(server, "demo-lak", "new-secret-1")).resolves.toBeDefined();
+  });
+});
+
+describe("password change: lengths and guesses", () => {
+  // Characters are Unicode code points: 😀 is one (two UTF-16 units), ខ្ញុំ ("I") is five.
+  it.each([
+    ["5 letters", "abcde", 422],
+    ["6 letters", "abcdef", 200],
+    ["3 emoji (6 UTF-16 units)", "😀😀😀", 422],
+    ["6 emoji", "😀".repeat(6), 200],
+    ["ខ្ញុំ, five code points", "ខ្ញុំ", 422],
+    ["ខ្ញុំ with a space, six", "ខ្ញុំ ", 200],
+    ["128 emoji (256 UTF-16 units)", "😀".repeat(128), 200],
+    ["129 emoji", "😀".repeat(129), 422],
+    ["128 letters", "a".repeat(128), 200],
+  ])("counts %s", async (_label, password, code) => {
+    const cashier = await session(server, "demo-thb");
+    const answer = await cashier.post("auth", "change-password", {
+      old_password: DEMO_PASSWORD,
+      new_password: password,
+    });
+    expect(answer.json()).toEqual(
+      code === 200
+        ? { code, message: "Your password has been updated successfully", data: null }
+        : { code, message: "The new password must be 6 to 128 characters long", data: null },
+    );
+    if (code === 200) await expect(login(server, "demo-thb", password)).resolves.toBeDefined();
+  });
+
+  it("counts wrong old passwords as failed log-ins of that cashier from that source", async () => {
+    const cashier = await session(server, "demo-khr");
+    const change = (old_password: string) =>
+      cashier.post("auth", "change-password", { old_password, new_password: "new-secret-1" });
+    for (let i = 0; i < 5; i++) expect((await change(`guess-${i}`)).json().code).toBe(422);
+    expect((await change(DEMO_PASSWORD)).json()).toMatchObject({ code: 429 });
+    const loginFrom = (remoteAddress?: string) =>
+      call(server, "auth", "login", { username: "demo-khr", password: DEMO_PASSWORD }, { remoteAddress });
+    expect((await loginFrom()).json().code).toBe(429);
+    expect((await loginFrom("10.0.0.7")).json().code).toBe(200);
   });
 });
 
@@ -613,6 +693,10 @@ describe("hostile and malformed input", () => {
     ["an extra member", [{ searchby: "bet_type", searchoperator: "=", search: "parley", raw: "1=1" }]],
     ["a prototype name", [{ searchby: "constructor", searchoperator: "=", search: "x" }]],
     ["filters not a list", "created_at > 0"],
+    [
+      "a day that does not exist",
+      [{ searchby: "created_at", searchoperator: ">", search: "2026-02-30 00:00:00" }],
+    ],
   ])("refuses a filter with %s and passes nothing into SQL", async (_label, filters) => {
     const cashier = await session(server);
     const answer = await cashier.post("bet", "list-bet-history", { page: 1, limit: 10, filters });

@@ -1,14 +1,22 @@
 import * as v from "valibot";
 import { HouseError } from "../house/HouseError.ts";
+import { characterCount } from "../house/rules.ts";
+import { isCalendarText } from "../house/time.ts";
 
 // Shapes of the request bodies; numbers that name things must be JSON integers.
 const id = v.pipe(v.number("must be a number"), v.safeInteger("must be a whole number"));
 const text = (max: number) =>
   v.pipe(v.string("must be a text"), v.maxLength(max, `must be at most ${max} characters`));
 
-export const loginBody = v.object({ username: text(100), password: text(200) });
+// Passwords are counted in characters (code points), as the house counts a new one.
+const password = v.pipe(
+  v.string("must be a text"),
+  v.check((value) => characterCount(value) <= 200, "must be at most 200 characters"),
+);
 
-export const changePasswordBody = v.object({ old_password: text(200), new_password: text(200) });
+export const loginBody = v.object({ username: text(100), password });
+
+export const changePasswordBody = v.object({ old_password: password, new_password: password });
 
 export const channelBody = v.object({ channel_id: id });
 
@@ -29,11 +37,7 @@ export const resultDayBody = v.object({
   date: v.pipe(
     v.string("must be a text"),
     v.regex(/^\d{4}-\d{2}-\d{2}$/, 'must be a "yyyy-MM-dd" date'),
-    // Date.parse takes "2026-02-30" for March 2nd: a real date reads back the same.
-    v.check((value) => {
-      const ms = Date.parse(`${value}T00:00:00Z`);
-      return !Number.isNaN(ms) && new Date(ms).toISOString().slice(0, 10) === value;
-    }, "must be a real date"),
+    v.check((value) => isCalendarText(value, "none"), "must be a real date"),
   ),
   channel_id: id,
 });

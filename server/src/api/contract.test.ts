@@ -8,14 +8,14 @@ import {
   jsonInteger,
   jsonReal,
   listSchema,
-} from "../../../src/account/records.ts";
+} from "../../../src/records/account.ts";
 import {
   betRecordFromJson,
   betRecordsFromJson,
   channelsFromJson,
   fightMatchFromDocumentData,
   matchResultsFromJson,
-} from "../../../src/betting/records.ts";
+} from "../../../src/records/betting.ts";
 import { build, call, DEMO_PASSWORD, session } from "../test/harness.ts";
 
 // Records the terminal reads on screens whose decoders live elsewhere: written here as strictly as

@@ -32,6 +32,10 @@ interface ActionContext {
   writes: CommitBatcher;
   body: unknown;
   cashier: AuthenticatedCashier;
+  /** The plain access token of this request's log-in. */
+  accessToken: string;
+  /** The caller's address. */
+  source: string;
 }
 
 /** `data`; `dataJson`, the data as JSON text already; or `keptJson`, text the house keeps. */
@@ -48,9 +52,14 @@ type Endpoint = (typeof ENDPOINTS)[number];
 // Every action but "login" needs a signed-in cashier; "login" has its own handler.
 const ACTIONS: Record<Endpoint, Record<string, CashierAction>> = {
   auth: {
-    "change-password": async ({ deps, body, cashier }) => {
+    "change-password": async ({ deps, body, cashier, accessToken, source }) => {
       const input = parseBody(changePasswordBody, body);
-      await deps.house.changePasswordAsync(cashier.userId, input.old_password, input.new_password);
+      // A stolen token stops working with the old password: every other log-in of the cashier ends
+      // in the same transaction as the new hash; this one stays.
+      await deps.house.changePasswordAsync(cashier.userId, input.old_password, input.new_password, {
+        source,
+        whenChanged: () => deps.authenticator.revokeOtherSessions(cashier.userId, accessToken),
+      });
       return { data: null, message: "Your password has been updated successfully" };
     },
   },
@@ -147,7 +156,7 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
         if (!verifier.claim(replayKey("login", authorization!, input.username), appCheck.timeMs, now)) {
           return unauthorised(reply, `The Authorization header ${REASONS.replay}`);
         }
-        const userId = await house.verifyLoginAsync(input.username, input.password);
+        const userId = await house.verifyLoginAsync(input.username, input.password, { source: request.ip });
         const issued = authenticator.issue(userId);
         const user = house.userOf(userId);
         return sendEnvelope(reply, 200, "Success", {
@@ -168,7 +177,14 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
       if (!run) {
         return sendEnvelope(reply, 404, `Unknown action "${action ?? ""}" on /v1/api/${endpoint}`);
       }
-      const answer = await run({ deps, writes, body: request.body, cashier });
+      const answer = await run({
+        deps,
+        writes,
+        body: request.body,
+        cashier,
+        accessToken: signed.token,
+        source: request.ip,
+      });
       if ("keptJson" in answer) return kept.send(reply, answer.keptJson);
       if ("dataJson" in answer) return sendEnvelopeJson(reply, answer.message ?? "Success", answer.dataJson);
       return sendEnvelope(reply, 200, answer.message ?? "Success", answer.data);

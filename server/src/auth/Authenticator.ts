@@ -31,8 +31,9 @@ const KNOWN_TOKENS = 10_000;
  *
  * Every request names its token, so the live log-ins looked up are kept in memory by token hash
  * (a lookup was a SELECT per request). Whatever ends a log-in before its expiry must go through
- * here and drop what is kept: `revokeAll` does, a reset calls `forgetAll`, and any other removal
- * of a cashier's tokens (or a cashier switched off) must call `forgetCashier`. An expiry needs
+ * here and drop what is kept: `revokeAll` and `revokeOtherSessions` do, a reset calls `forgetAll`,
+ * and any other removal of a cashier's tokens (or a cashier switched off) must call
+ * `forgetCashier`. An expiry needs
  * nothing: the kept expiry is checked on every use.
  */
 export class Authenticator {
@@ -85,6 +86,8 @@ export class Authenticator {
     }
     const row = this.lookup.get(hash, now);
     if (row === undefined) return null;
+    // Inside a transaction the row may still be rolled back: answer it, keep nothing.
+    if (this.db.inTransaction) return { userId: row.userId, username: row.username };
     // Only live log-ins are kept, so made-up tokens leave nothing behind.
     if (this.known.size >= KNOWN_TOKENS) this.known.delete(this.known.keys().next().value!);
     this.known.set(hash, row);
@@ -118,6 +121,7 @@ export class Authenticator {
   revokeAll(cashierId: number): void {
     this.db.prepare("DELETE FROM access_tokens WHERE cashier_id = ?").run(cashierId);
     this.forgetCashier(cashierId);
+    this.announceRevoked(cashierId);
   }
 
   /** Drops what is kept of one cashier's log-ins: call it whenever their tokens are removed. */
@@ -128,5 +132,44 @@ export class Authenticator {
   /** Drops everything kept (the tokens were all removed, as by a reset). */
   forgetAll(): void {
     this.known.clear();
+  }
+
+  // ----- ending a cashier's other sessions --------------------------------------------------
+  // Anything that answers for a token without reading the table (a cache) must, on `revokeAll`,
+  // forget every token of the cashier, and on `revokeOtherSessions` every token of the cashier but
+  // the kept one, before the call returns: the very next request of an ended log-in is 401.
+
+  private readonly revokedListeners = new Set<(cashierId: number) => void>();
+
+  /**
+   * Ends every log-in of the cashier except the one holding `keptAccessToken` (a password change):
+   * their next request is 401 and their feed sockets are closed by the listeners. Answers how many
+   * log-ins ended.
+   */
+  revokeOtherSessions(cashierId: number, keptAccessToken: string): number {
+    const { changes } = this.db
+      .prepare("DELETE FROM access_tokens WHERE cashier_id = ? AND token_hash != ?")
+      .run(cashierId, sha256(keptAccessToken));
+    // All of them: the kept one is read again from the table on its next use.
+    this.forgetCashier(cashierId);
+    this.announceRevoked(cashierId);
+    return changes;
+  }
+
+  /** Calls `listener` with the cashier's id after some of their log-ins ended; returns the unsubscribe. */
+  onRevoked(listener: (cashierId: number) => void): () => void {
+    this.revokedListeners.add(listener);
+    return () => this.revokedListeners.delete(listener);
+  }
+
+  private announceRevoked(cashierId: number): void {
+    for (const listener of this.revokedListeners) {
+      try {
+        listener(cashierId);
+      } catch (error) {
+        // A listener's fault must not undo the revocation (it may run inside the password's transaction).
+        console.error("revoked-session listener failed", error);
+      }
+    }
   }
 }

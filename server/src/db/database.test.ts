@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { Checkpointer } from "./Checkpointer.ts";
-import { openDatabase } from "./database.ts";
+import { MIGRATIONS_DIR, openDatabase } from "./database.ts";
 
 let dir: string;
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -58,6 +58,46 @@ describe("openDatabase", () => {
     expect(
       (db.prepare("PRAGMA table_info(channels)").all() as { name: string }[]).map((c) => c.name),
     ).not.toContain("x");
+    db.close();
+  });
+});
+
+describe("the migrations of this server", () => {
+  it("bring a file of the first release up to date: failures by source, open payouts from its open bets", () => {
+    dir = mkdtempSync(join(tmpdir(), "db-"));
+    const first = join(dir, "first-release");
+    mkdirSync(first);
+    copyFileSync(join(MIGRATIONS_DIR, "001-history-indexes.sql"), join(first, "001-history-indexes.sql"));
+    const path = join(dir, "old.sqlite");
+    const old = openDatabase(path, first);
+    old.exec(`
+      INSERT INTO cashiers (id, username, name, password_hash) VALUES (1, 'a', 'A', 'x'), (2, 'b', 'B', 'x');
+      INSERT INTO accounts (cashier_id, account_no, ccy, balance_cents) VALUES (1, '1', 840, 0), (2, '2', 840, 0);
+      INSERT INTO channels (id, number) VALUES (7, 1);
+      INSERT INTO fights (id, channel_id, no, meron_ratio, wala_ratio, draw_ratio, phase, created_ms)
+        VALUES (1, 7, 1, 1.9, 1.9, 8, 'live', 0);
+      INSERT INTO login_failures (username, at_ms) VALUES ('a', 1);`);
+    const bet = old.prepare(
+      `INSERT INTO bets (invoice_no, cashier_id, channel_id, fight_id, bet_type, game_type, type, ccy,
+         amount_cents, payout, est_payout_cents, payout_cents, settled, created_at)
+       VALUES (?, ?, 7, 1, 'single', 'Single Bet', 'Meron', 840, 100, 1.9, ?, ?, ?, '2026-01-01 00:00:00')`,
+    );
+    bet.run("i1", 1, 190, 190, 0);
+    bet.run("i2", 1, 250, 250, 0);
+    bet.run("i3", 1, 190, 0, 1);
+    old.close();
+
+    const db = openDatabase(path);
+    expect(db.prepare("SELECT id FROM migrations ORDER BY id").pluck().all()).toEqual([1, 2, 3, 4]);
+    expect(
+      db.prepare("SELECT cashier_id, open_payouts_cents FROM accounts ORDER BY cashier_id").raw().all(),
+    ).toEqual([
+      [1, 440],
+      [2, 0],
+    ]);
+    expect(db.prepare("SELECT username, source FROM login_failures").raw().all()).toEqual([["a", ""]]);
+    const indexes = db.prepare("SELECT name FROM pragma_index_list('login_failures')").pluck().all();
+    expect(indexes).toEqual(["login_failures_attempts"]);
     db.close();
   });
 });

@@ -1,6 +1,9 @@
 -- Reference betting server schema. Money is held in integer cents so balances reconcile exactly.
 -- Times: *_ms columns are epoch milliseconds; created_at texts are local "yyyy-MM-dd HH:mm:ss",
 -- the form the terminal's date-range filters compare against.
+-- This file runs first at every start, on new and older files alike; the numbered migrations then
+-- add what an older table lacks (columns cannot be added "if not exists"), so a column added later
+-- is named here in a comment beside its table.
 
 CREATE TABLE IF NOT EXISTS cashiers (
   id             INTEGER PRIMARY KEY,
@@ -23,6 +26,8 @@ CREATE TABLE IF NOT EXISTS accounts (
   credit_cents  INTEGER NOT NULL DEFAULT 0 CHECK (credit_cents >= 0),
   CHECK (balance_cents + credit_cents >= 0)
 );
+-- migrations/003: open_payouts_cents, what the open bets could still pay back (balance plus it is
+-- held within the house's maximum, so every sum stays an exact number of cents).
 
 CREATE TABLE IF NOT EXISTS access_tokens (
   token_hash         TEXT    PRIMARY KEY,
@@ -38,7 +43,8 @@ CREATE TABLE IF NOT EXISTS login_failures (
   username TEXT    NOT NULL,
   at_ms    INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS login_failures_user ON login_failures(username, at_ms);
+-- migrations/002: source, the caller's address; failures count per user name and source, through
+-- the index login_failures_attempts (username, source, at_ms).
 
 CREATE TABLE IF NOT EXISTS channels (
   id     INTEGER PRIMARY KEY,

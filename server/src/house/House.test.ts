@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { TEST_NOW, TestClock, type TestHouse, testHouse } from "../test/harness.ts";
 import type { House } from "./House.ts";
 import { HouseError } from "./HouseError.ts";
-import type { FightResult } from "./rules.ts";
+import { type FightResult, MAX_BALANCE, MAX_CASH_AMOUNT, MAX_PAYOUT, MAX_STAKE } from "./rules.ts";
 import { parleyOutcome } from "./settlement.ts";
 
 let house: House;
@@ -350,6 +350,100 @@ describe("cash", () => {
     for (const amount of [0, -1, 0.001, Number.POSITIVE_INFINITY]) {
       expect(refusalCode(() => house.deposit(withCredit, amount))).toBe(422);
     }
+  });
+});
+
+describe("money bounds", () => {
+  /** The account's own cents, as stored. */
+  function stored(userId: number) {
+    return house.db
+      .prepare(
+        "SELECT balance_cents AS balance, open_payouts_cents AS open FROM accounts WHERE cashier_id = ?",
+      )
+      .get(userId) as { balance: number; open: number };
+  }
+
+  /** Fills a fresh account to exactly `units`, in deposits no larger than allowed. */
+  function filledTo(name: string, units: number): number {
+    const id = newCashier(name, 0);
+    let left = units;
+    while (left > 0) {
+      const step = Math.min(MAX_CASH_AMOUNT, left);
+      house.deposit(id, step);
+      left = Math.round((left - step) * 100) / 100;
+    }
+    return id;
+  }
+
+  it.each<[string, number, number | string]>([
+    ["a cent", 0.01, 1],
+    ["two decimals past 10^8 units", 638_391_104.3, 63_839_110_430],
+    ["the largest deposit", MAX_CASH_AMOUNT, MAX_CASH_AMOUNT * 100],
+    ["the largest deposit less a cent", 999_999_999_999.99, 99_999_999_999_999],
+    ["a cent past the largest deposit", MAX_CASH_AMOUNT + 0.01, "may be at most"],
+    ["three decimals", 0.001, "at most 2 decimals"],
+    ["nothing", 0, "positive"],
+    ["Infinity", Number.POSITIVE_INFINITY, "positive"],
+  ])("deposits %s exactly, or refuses it", (label, amount, expected) => {
+    const id = newCashier(`cash-${label}`, 0);
+    if (typeof expected === "string") {
+      expect(() => house.deposit(id, amount)).toThrow(expected);
+      expect(stored(id).balance).toBe(0);
+    } else {
+      house.deposit(id, amount);
+      expect(stored(id).balance).toBe(expected);
+      const [row] = house.transactionReport(id, {}).list;
+      expect([row!.amount, row!.balance]).toEqual([amount, amount]);
+    }
+  });
+
+  it("fills an account to its maximum to the cent and refuses the next cent", () => {
+    const id = filledTo("full", MAX_BALANCE - 0.01);
+    house.deposit(id, 0.01);
+    expect(stored(id).balance).toBe(MAX_BALANCE * 100);
+    expect(house.accountOf(id)!.aval_balance).toBe(MAX_BALANCE);
+    expect(() => house.deposit(id, 0.01)).toThrow(`may hold at most ${MAX_BALANCE}`);
+    house.withdraw(id, MAX_CASH_AMOUNT);
+    expect(stored(id).balance).toBe((MAX_BALANCE - MAX_CASH_AMOUNT) * 100);
+  });
+
+  it("holds the balance and what open bets could pay back within the maximum, and pays back exactly", () => {
+    house.giveResult(1, "cancel");
+    openFight(1, { meron: 1.9, wala: 1000, draw: 8 });
+    // Room for exactly one bet of 100 at 1.9: the balance falls by 100 and its payout 190 is held.
+    const id = filledTo("near", MAX_BALANCE - 90);
+    const bet = house.placeBet(id, 7, 100, MERON);
+    expect(stored(id)).toEqual({ balance: (MAX_BALANCE - 190) * 100, open: 19_000 });
+    expect(refusalCode(() => house.placeBet(id, 7, 1, MERON))).toBe(422);
+    expect(() => house.deposit(id, 0.01)).toThrow("counting what its open bets could pay back");
+    house.withdraw(id, 1);
+    house.placeBet(id, 7, 1, MERON);
+    expect(() => house.placeBet(id, 7, 1, MERON)).toThrow(`at most ${MAX_BALANCE}`);
+    house.setBettingStatus(1, 3);
+    later(() => house.giveResult(1, "meron"));
+    // Both win: 190 + 1.90 back, nothing held any more, every cent accounted for.
+    expect(stored(id)).toEqual({ balance: (MAX_BALANCE - 0.1) * 100, open: 0 });
+    expect(statementOf(bet.invoice_no, id)).toEqual([
+      ["deposit", "win", MAX_BALANCE - 192, 190, MAX_BALANCE - 2],
+    ]);
+    // The top stake at the top odd pays back exactly the most one bet may.
+    openFight(1, { meron: 1.9, wala: 1000, draw: 8 });
+    const top = newCashier("top", MAX_STAKE);
+    expect(house.placeBet(top, 7, MAX_STAKE, WALA).est_payout_amount).toBe(MAX_PAYOUT);
+  });
+
+  it("refuses a parley whose odds multiply past what one bet may pay back", () => {
+    const legs = house.upcomingParleyFights();
+    for (const leg of legs) {
+      house.runAt(clock.ms, () =>
+        house.db.prepare("UPDATE fights SET wala_ratio = 1000 WHERE id = ?").run(leg.id),
+      );
+    }
+    const picks = legs.map((leg) => ({ selected: WALA, fight_match_no: leg.fight_match_no }));
+    expect(() => house.placeParley(cashier, 2, 1, picks)).toThrow(`A bet may pay back at most ${MAX_PAYOUT}`);
+    expect(balance()).toBe(1000);
+    // 1000^5 on a stake of 1 is past the bound; 1000^4 is exactly the most one bet may pay back.
+    expect(house.placeParley(cashier, 2, 1, picks.slice(0, 4)).est_payout_amount).toBe(1e12);
   });
 });
 

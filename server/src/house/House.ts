@@ -1,9 +1,10 @@
+import type { HashGate } from "../auth/HashGate.ts";
 import type { Database } from "../db/database.ts";
 import { BetPlacement, type ParleyLegInput } from "./bets.ts";
 import { Cashiers, type NewCashier } from "./cashiers.ts";
 import { type ContextOptions, HouseContext } from "./context.ts";
 import { Fights } from "./fights.ts";
-import { Logins } from "./logins.ts";
+import { type LoginSource, Logins, type PasswordChange } from "./logins.ts";
 import type {
   AccountJson,
   BetRecordJson,
@@ -38,13 +39,13 @@ export class House {
 
   constructor(
     readonly db: Database,
-    options: ContextOptions = {},
+    options: ContextOptions & { hashGate?: HashGate } = {},
   ) {
     this.context = new HouseContext(db, options);
     this.events = this.context.events;
     this.fights = new Fights(this.context);
     this.cashiers = new Cashiers(this.context);
-    this.logins = new Logins(this.context);
+    this.logins = new Logins(this.context, options.hashGate);
     this.bets = new BetPlacement(this.context, this.fights, this.cashiers);
     this.settlement = new Settlement(this.context, this.fights, this.cashiers);
     this.reports = new Reports(this.context, this.cashiers);
@@ -172,13 +173,19 @@ export class House {
     return this.cashiers.userOf(userId);
   }
 
-  /** Checks a log-in (throttled per user name) and answers the cashier's id. */
-  verifyLoginAsync(username: string, password: string): Promise<number> {
-    return this.logins.verifyLogin(username, password);
+  /** Checks a log-in (throttled per user name and source) and answers the cashier's id. */
+  verifyLoginAsync(username: string, password: string, from: LoginSource): Promise<number> {
+    return this.logins.verifyLogin(username, password, from);
   }
 
-  changePasswordAsync(userId: number, oldPassword: string, newPassword: string): Promise<void> {
-    return this.logins.changePassword(userId, oldPassword, newPassword);
+  /** `change.whenChanged` runs in the transaction that stores the new hash. */
+  changePasswordAsync(
+    userId: number,
+    oldPassword: string,
+    newPassword: string,
+    change: PasswordChange,
+  ): Promise<void> {
+    return this.logins.changePassword(userId, oldPassword, newPassword, change);
   }
 
   deposit(userId: number, amount: number, remark = "", authorizer = ""): void {

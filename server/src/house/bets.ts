@@ -7,7 +7,7 @@ import { HouseError } from "./HouseError.ts";
 import { timesOdd } from "./money.ts";
 import type { BetRecordJson } from "./records.ts";
 import { betJson, type LegRow } from "./rows.ts";
-import { MAX_STAKE, OPEN, oddOf, PARLEY_CHANNEL_NUMBER, roundOdd, SIDES } from "./rules.ts";
+import { MAX_PAYOUT, MAX_STAKE, OPEN, oddOf, PARLEY_CHANNEL_NUMBER, roundOdd, SIDES } from "./rules.ts";
 import type { BetInsert } from "./statements.ts";
 import { localDate, localDateTime } from "./time.ts";
 
@@ -25,6 +25,15 @@ function validStake(amount: unknown): number {
     throw new HouseError(422, `The amount must be a whole number from 1 to ${MAX_STAKE}`);
   }
   return amount * 100;
+}
+
+/** stake × odd, refused past what one bet may pay back (a parley's odds multiply without end). */
+function boundedPayout(stakeCents: number, odd: number): number {
+  const payout = timesOdd(stakeCents, odd);
+  if (!(payout <= MAX_PAYOUT * 100)) {
+    throw new HouseError(422, `A bet may pay back at most ${MAX_PAYOUT}; lower the amount or the picks`);
+  }
+  return payout;
 }
 
 export class BetPlacement {
@@ -51,9 +60,9 @@ export class BetPlacement {
         throw new HouseError(409, "Betting is not open on this channel");
       }
       const odd = oddOf(fight, side);
-      const account = this.cashiers.debitStake(userId, stakeCents);
+      const estimate = boundedPayout(stakeCents, odd);
+      const account = this.cashiers.debitStake(userId, stakeCents, estimate);
       const id = this.sql.nextBetId.get()!.id;
-      const estimate = timesOdd(stakeCents, odd);
       const bet: BetInsert = {
         id,
         invoice_no: this.invoiceNo(id),
@@ -113,10 +122,10 @@ export class BetPlacement {
         return { fight, side, odd: oddOf(fight, side), selected: leg.selected };
       });
       const odd = roundOdd(picked.reduce((product, leg) => product * leg.odd, 1));
-      const account = this.cashiers.debitStake(userId, stakeCents);
+      const estimate = boundedPayout(stakeCents, odd);
+      const account = this.cashiers.debitStake(userId, stakeCents, estimate);
       const id = this.sql.nextBetId.get()!.id;
       const createdAt = localDateTime(this.context.now());
-      const estimate = timesOdd(stakeCents, odd);
       const single = picked.length === 1 ? picked[0]! : null;
       const bet: BetInsert = {
         id,

@@ -6,6 +6,7 @@ import { HouseError } from "./HouseError.ts";
 import { isMoneyAmount, toCents } from "./money.ts";
 import type { AccountJson, UserJson } from "./records.ts";
 import { type AccountRow, accountJson, userJson } from "./rows.ts";
+import { MAX_BALANCE, MAX_CASH_AMOUNT } from "./rules.ts";
 import type { TransactionInsert } from "./statements.ts";
 import { localDateTime } from "./time.ts";
 
@@ -60,12 +61,26 @@ export class Cashiers {
     return userJson(row, account);
   }
 
-  /** Takes a stake only if balance plus credit covers it (one conditional update). */
-  debitStake(userId: number, cents: number): { ccy: number; username: string } {
-    const debited = this.sql.debit.get({ cents, cashier: userId });
+  /**
+   * Takes a stake only if balance plus credit covers it and the account, with what its open bets
+   * (this one included) could pay back, stays within its maximum: one conditional update.
+   */
+  debitStake(userId: number, cents: number, payoutCents: number): { ccy: number; username: string } {
+    const debited = this.sql.debit.get({ cents, payout: payoutCents, cashier: userId });
     if (debited) return debited;
-    if (!this.accountRow(userId)) throw new HouseError(404, "The cashier has no account");
-    throw new HouseError(422, "Insufficient balance");
+    const account = this.accountRow(userId);
+    if (!account) throw new HouseError(404, "The cashier has no account");
+    if (account.balance_cents + account.credit_cents < cents)
+      throw new HouseError(422, "Insufficient balance");
+    throw new HouseError(
+      422,
+      `This bet could pay back more than the account may hold: at most ${MAX_BALANCE}, counting what its open bets could pay back`,
+    );
+  }
+
+  /** What settled bets could have paid back no longer counts against the account's maximum. */
+  releasePayouts(cashierId: number, cents: number): void {
+    if (cents > 0) this.sql.releasePayouts.run(cents, cashierId);
   }
 
   /** Money paid back on a settled bet goes into the account statement like any other credit. */
@@ -101,6 +116,7 @@ export class Cashiers {
   ): void {
     if (!isMoneyAmount(amount))
       throw new HouseError(422, "The amount must be a positive number with at most 2 decimals");
+    if (amount > MAX_CASH_AMOUNT) throw new HouseError(422, `The amount may be at most ${MAX_CASH_AMOUNT}`);
     if (remark.length > 200 || authorizer.length > 100)
       throw new HouseError(422, "Remark or authorizer is too long");
     this.context.transact(() => {
@@ -110,6 +126,12 @@ export class Cashiers {
       const balance = account.balance_cents + (kind === "deposit" ? cents : -cents);
       // A withdrawal takes only the cashier's own money, never the given credit.
       if (balance < 0) throw new HouseError(422, "The withdrawal is larger than the available balance");
+      if (kind === "deposit" && balance + account.open_payouts_cents > toCents(MAX_BALANCE)) {
+        throw new HouseError(
+          422,
+          `An account may hold at most ${MAX_BALANCE}, counting what its open bets could pay back; this deposit would take it past that`,
+        );
+      }
       this.sql.setBalance.run(balance, account.id);
       this.recordTransaction({
         account_id: account.id,

@@ -75,6 +75,22 @@ describe("list filters", () => {
     expect(() => filterCondition(filters, FIELDS, "AND")).toThrow();
   });
 
+  it.each([
+    ["a day that does not exist", "2026-02-30 00:00:00"],
+    ["a leap day of a common year", "2026-02-29"],
+    ["hour 24", "2026-12-16 24:00:00"],
+  ])("refuses %s, naming the member", (_label, search) => {
+    expect(() => filterCondition([f("created_at", ">", search)], FIELDS, "AND")).toThrow(
+      '"created_at" must be searched with a real date and time',
+    );
+  });
+
+  it("takes a leap day", () => {
+    expect(filterCondition([f("created_at", "<", "2028-02-29 23:59:59")], FIELDS, "AND").params).toEqual([
+      "2028-02-29 23:59:59",
+    ]);
+  });
+
   it("defaults and checks paging", () => {
     expect(parseListQuery({})).toEqual({
       page: 1,

@@ -1,4 +1,5 @@
 import { HouseError } from "./HouseError.ts";
+import { isCalendarText } from "./time.ts";
 
 /** One allowed filter field: the SQL column it maps to (never taken from input) and its value kind. */
 export interface FilterField {
@@ -85,6 +86,8 @@ function filterValue(field: FilterField, name: string, search: unknown): string 
       if (typeof search !== "string" || !DATE_TIME.test(search)) {
         refuse(`"${name}" must be searched with a "yyyy-MM-dd HH:mm:ss" text`);
       }
+      // The form alone lets through "2026-02-30 00:00:00", a day that does not exist.
+      if (!isCalendarText(search, "allowed")) refuse(`"${name}" must be searched with a real date and time`);
       return search;
     case "text":
       if (typeof search !== "string" || search.length > 100) refuse(`"${name}" must be searched with a text`);

@@ -7,15 +7,16 @@ export function fromCents(cents: number): number {
   return cents / 100;
 }
 
-/** Whole currency units with at most two decimals, positive, below a sane ceiling. */
-export function isMoneyAmount(amount: unknown, max = 1e12): amount is number {
-  return (
-    typeof amount === "number" &&
-    Number.isFinite(amount) &&
-    amount > 0 &&
-    amount <= max &&
-    Math.abs(amount * 100 - Math.round(amount * 100)) < 1e-6
-  );
+/**
+ * A positive amount in currency units with at most two decimals, up to `max`. Past 10^8 units,
+ * amount × 100 carries a rounding error above the small tolerance (638391104.3 × 100 is
+ * 63839110429.99999), so an amount also passes when it is exactly the cents it rounds to.
+ */
+export function isMoneyAmount(amount: unknown, max = Number.POSITIVE_INFINITY): amount is number {
+  if (typeof amount !== "number" || !Number.isFinite(amount) || amount <= 0 || amount > max) return false;
+  const cents = amount * 100;
+  const whole = Math.round(cents);
+  return Math.abs(cents - whole) < 1e-6 || whole / 100 === amount;
 }
 
 /** stake × odd, rounded to the cent (half away from zero). */

@@ -185,7 +185,7 @@ describe("list indexes", () => {
       const fresh = openDatabase(":memory:");
       expect(indexes(upgraded)).toEqual(indexes(fresh));
       expect(upgraded.prepare("SELECT name FROM migrations").pluck().all()).toEqual(
-        expect.arrayContaining(["001-history-indexes.sql", "002-day-results-index.sql"]),
+        expect.arrayContaining(["001-history-indexes.sql", "004-day-results-index.sql"]),
       );
       upgraded.close();
       fresh.close();

@@ -92,6 +92,8 @@ export interface AccountRow {
   ccy: number;
   balance_cents: number;
   credit_cents: number;
+  /** What the open bets could still pay back (held with the balance within MAX_BALANCE). */
+  open_payouts_cents: number;
 }
 
 export interface CashierRow {

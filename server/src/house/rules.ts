@@ -11,8 +11,31 @@ export const OPEN = 2;
 export const PARLEY_CHANNEL_NUMBER = 2;
 export const UPCOMING_PARLEY_FIGHTS = 5;
 export const MAX_STAKE = 1_000_000_000;
+
+// Money bounds, in currency units. Cents are whole JavaScript numbers, exact up to 2^53 (about
+// 90,071,992,547,409.91 units): an account (its balance plus what its open bets could pay back)
+// stays far below that, so every balance, statement row and payback is an exact number of cents in
+// any currency, riel and kip included.
+/** What an account may hold, counting what its open bets could still pay back. */
+export const MAX_BALANCE = 10_000_000_000_000;
+/** One deposit or withdrawal. */
+export const MAX_CASH_AMOUNT = 1_000_000_000_000;
+/** What one bet may pay back: the top stake at the top odd (1000), and a parley no more. */
+export const MAX_PAYOUT = 1_000_000_000_000;
 export const LOGIN_FAILURE_LIMIT = 5;
 export const LOGIN_FAILURE_WINDOW_MS = 5 * 60_000;
+/** A new password's length, in characters (Unicode code points). */
+export const PASSWORD_LENGTH = { min: 6, max: 128 } as const;
+
+/**
+ * Characters as Unicode code points: an emoji is one, not the two UTF-16 units JavaScript counts; a
+ * Khmer syllable written with a sign or a subscript counts each of its code points.
+ */
+export function characterCount(text: string): number {
+  let count = 0;
+  for (const _ of text) count++;
+  return count;
+}
 
 /** The wire's side codes ("selected"). */
 export const SIDES: Readonly<Record<number, Side>> = { 1: "meron", 2: "wala", 3: "draw" };

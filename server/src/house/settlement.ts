@@ -64,7 +64,8 @@ export class Settlement {
   }
 
   private settleSingles(fight: FightRow, result: FightResult): void {
-    const touched = new Set<number>();
+    // Per cashier: what the settled bets could have paid back, no longer held against the maximum.
+    const released = new Map<number, number>();
     for (const bet of this.sql.openSinglesOfFight.all(fight.id)) {
       let payback: number;
       if (result === "cancel") payback = bet.amount_cents;
@@ -86,9 +87,16 @@ export class Settlement {
           result === "cancel" ? "refund" : "win",
           bet.invoice_no,
         );
-      touched.add(bet.cashier_id);
+      released.set(bet.cashier_id, (released.get(bet.cashier_id) ?? 0) + bet.est_payout_cents);
     }
-    for (const cashier of touched) this.context.emit("account", cashier);
+    this.release(released);
+  }
+
+  private release(released: ReadonlyMap<number, number>): void {
+    for (const [cashier, cents] of released) {
+      this.cashiers.releasePayouts(cashier, cents);
+      this.context.emit("account", cashier);
+    }
   }
 
   /** Settles the fight's legs; a parley settles once its last leg has. */
@@ -96,7 +104,7 @@ export class Settlement {
     const legs = this.sql.openLegsOfFight.all(fight.id);
     if (legs.length === 0) return;
     this.sql.settleLegsOfFight.run(RESULT_CODES[result], result, fight.id);
-    const touched = new Set<number>();
+    const released = new Map<number, number>();
     for (const betId of new Set(legs.map((leg) => leg.bet_id))) {
       const all = this.sql.legsOf.all(betId);
       if (all.some((leg) => leg.settled === 0)) continue;
@@ -132,9 +140,9 @@ export class Settlement {
       );
       if (payback > 0)
         this.cashiers.payBack(bet.cashier_id, payback, outcome.allVoid ? "refund" : "win", bet.invoice_no);
-      touched.add(bet.cashier_id);
+      released.set(bet.cashier_id, (released.get(bet.cashier_id) ?? 0) + bet.est_payout_cents);
     }
-    for (const cashier of touched) this.context.emit("account", cashier);
-    if (touched.size > 0) this.context.emit("release", PARLEY_CHANNEL_NUMBER, "result");
+    this.release(released);
+    if (released.size > 0) this.context.emit("release", PARLEY_CHANNEL_NUMBER, "result");
   }
 }

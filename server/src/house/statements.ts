@@ -13,8 +13,11 @@ import type {
   ResultRow,
   TransactionListRow,
 } from "./rows.ts";
+import { MAX_BALANCE } from "./rules.ts";
 
 type Count = { n: number };
+
+const MAX_BALANCE_CENTS = MAX_BALANCE * 100;
 type SortOrder = "ASC" | "DESC";
 
 export interface TransactionInsert {
@@ -158,13 +161,20 @@ export function prepareStatements(db: Database) {
     account: db.prepare<[number], AccountRow>("SELECT * FROM accounts WHERE cashier_id = ?"),
     setBalance: db.prepare<[number, number]>("UPDATE accounts SET balance_cents = ? WHERE id = ?"),
     /**
-     * Takes the stake only if balance plus credit covers it: one conditional update, no overdraw.
+     * Takes the stake only if balance plus credit covers it, and only if the balance with what the
+     * open bets could pay back stays within the maximum: one conditional update, no overdraw.
      * Answers what the bet's record needs of the account and its cashier.
      */
-    debit: db.prepare<{ cents: number; cashier: number }, { ccy: number; username: string }>(
-      `UPDATE accounts SET balance_cents = balance_cents - @cents
+    debit: db.prepare<{ cents: number; payout: number; cashier: number }, { ccy: number; username: string }>(
+      `UPDATE accounts SET balance_cents = balance_cents - @cents,
+         open_payouts_cents = open_payouts_cents + @payout
        WHERE cashier_id = @cashier AND balance_cents + credit_cents >= @cents
+         AND balance_cents - @cents + open_payouts_cents + @payout <= ${MAX_BALANCE_CENTS}
        RETURNING ccy, (SELECT username FROM cashiers WHERE id = @cashier) AS username`,
+    ),
+    // Never below nothing: bets written around the house (a benchmark's seed) were never counted.
+    releasePayouts: db.prepare<[number, number]>(
+      "UPDATE accounts SET open_payouts_cents = MAX(0, open_payouts_cents - ?) WHERE cashier_id = ?",
     ),
     credit: db.prepare<[number, number], { id: number; balance_cents: number }>(
       "UPDATE accounts SET balance_cents = balance_cents + ? WHERE cashier_id = ? RETURNING id, balance_cents",
@@ -178,14 +188,17 @@ export function prepareStatements(db: Database) {
     setTrxRef: db.prepare<[string, number]>("UPDATE transactions SET trx_ref = ? WHERE id = ?"),
 
     // ----- log-ins and passwords
-    recentLoginFailures: db.prepare<[string, number], Count>(
-      "SELECT COUNT(*) AS n FROM login_failures WHERE username = ? AND at_ms > ?",
+    /** Failures of one user name from one source address. */
+    recentLoginFailures: db.prepare<[string, string, number], Count>(
+      "SELECT COUNT(*) AS n FROM login_failures WHERE username = ? AND source = ? AND at_ms > ?",
     ),
-    insertLoginFailure: db.prepare<[string, number]>(
-      "INSERT INTO login_failures (username, at_ms) VALUES (?, ?)",
+    insertLoginFailure: db.prepare<[string, string, number]>(
+      "INSERT INTO login_failures (username, source, at_ms) VALUES (?, ?, ?)",
     ),
     pruneLoginFailures: db.prepare<[number]>("DELETE FROM login_failures WHERE at_ms <= ?"),
-    clearLoginFailures: db.prepare<[string]>("DELETE FROM login_failures WHERE username = ?"),
+    clearLoginFailures: db.prepare<[string, string]>(
+      "DELETE FROM login_failures WHERE username = ? AND source = ?",
+    ),
     /** Only if nobody changed it meanwhile (two changes racing with the same old password). */
     replacePasswordHash: db.prepare<[string, number, string]>(
       "UPDATE cashiers SET password_hash = ? WHERE id = ? AND password_hash = ?",

@@ -105,6 +105,21 @@ export class FeedServer {
     this.wss.close();
   }
 
+  /**
+   * Checks the log-in of every socket of this cashier now rather than at the next heartbeat: one
+   * whose log-in has ended (a password change ended the others) is closed with 4401.
+   */
+  recheck(userId: number): void {
+    const stillValid = this.options.stillValid;
+    if (!stillValid) return;
+    for (const connection of [...this.connections]) {
+      const { user } = connection;
+      if (user?.userId === userId && safely(() => stillValid(user)) !== true) {
+        this.refuse(connection, null, "Session expired", CloseCodes.unauthorised);
+      }
+    }
+  }
+
   private accept(ws: WebSocket): void {
     const connection: Connection = {
       ws,

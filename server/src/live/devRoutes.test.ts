@@ -1,6 +1,6 @@
 import ReceiptPrinterEncoder from "@point-of-sale/receipt-printer-encoder";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { virtualPrinterTransport } from "../../../src/printing/receipt/transports.ts";
+import { virtualPrinterTransport } from "../../../src/platform/printChannel/transports.ts";
 import { type ListeningServer, listen } from "../test/harness.ts";
 
 let server: ListeningServer;

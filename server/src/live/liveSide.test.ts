@@ -1,11 +1,11 @@
 import type { Duplex } from "node:stream";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { accountFromJson } from "../../../src/account/records.ts";
-import { fightMatchFromDocumentData } from "../../../src/betting/records.ts";
 import { matchDocumentFor } from "../../../src/betting/vocabulary.ts";
 import { FeedDocumentStore, type FeedSocket } from "../../../src/platform/documents/feed.ts";
 import type { DocumentSnapshot } from "../../../src/platform/documents/types.ts";
+import { accountFromJson } from "../../../src/records/account.ts";
+import { fightMatchFromDocumentData } from "../../../src/records/betting.ts";
 import { type FeedMessage, FeedTestClient } from "../test/FeedTestClient.ts";
 import { type ListeningServer, listen } from "../test/harness.ts";
 

@@ -41,6 +41,8 @@ export async function liveSide(app: FastifyInstance, deps: LiveDeps): Promise<vo
       authenticator.cashierOfToken((user as SessionUser).accessToken)?.userId === user.userId,
   });
   feed.attach(app.server);
+  // Sockets of a log-in that has just ended close at once, not at their next heartbeat.
+  const stopRechecks = authenticator.onRevoked((cashierId) => feed.recheck(cashierId));
 
   const simulator = settings.simulator
     ? new Simulator(house, {
@@ -60,6 +62,7 @@ export async function liveSide(app: FastifyInstance, deps: LiveDeps): Promise<vo
   app.addHook("preClose", async () => {
     simulator?.stop();
     publisher.stop();
+    stopRechecks();
     feed.close();
   });
 

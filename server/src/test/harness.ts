@@ -140,6 +140,8 @@ interface CallOptions {
   headers?: Record<string, string>;
   rawBody?: string;
   contentType?: string;
+  /** The caller's address (light-my-request's default is 127.0.0.1). */
+  remoteAddress?: string;
 }
 
 /** Posts one action with freshly signed headers, as the terminal does. */
@@ -164,6 +166,7 @@ export function call(
     url: `/v1/api/${endpoint}`,
     headers,
     payload: options.rawBody ?? (body === undefined ? undefined : JSON.stringify(body)),
+    ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
   });
 }
 

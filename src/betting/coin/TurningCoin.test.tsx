@@ -1,6 +1,6 @@
 import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { LayerShown } from "../../app/layerShown";
+import { LayerShown } from "../../navigation/layerShown";
 import { TurningCoin } from "./TurningCoin";
 
 class FakeWorker {

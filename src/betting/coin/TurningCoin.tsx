@@ -1,6 +1,6 @@
 import { signal } from "@preact/signals";
 import { useContext, useEffect, useRef } from "preact/hooks";
-import { LayerShown } from "../../app/layerShown";
+import { LayerShown } from "../../navigation/layerShown";
 import type { CoinMessage } from "./coinTurn";
 
 // The chips' coins turn in a worker when the browser can hand a canvas over to one; otherwise (and

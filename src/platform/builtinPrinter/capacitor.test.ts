@@ -2,13 +2,18 @@ import { ServiceStatusEnum } from "@kduma-autoid/capacitor-sunmi-printer";
 import { describe, expect, it, vi } from "vitest";
 import { createCapacitorBuiltInPrinter, missingServiceMessage, type SunmiPrinterPort } from "./capacitor";
 
-/** The plugin at its JavaScript boundary: records each request with its option object. */
-function fakePlugin(status: ServiceStatusEnum = ServiceStatusEnum.CHECK_PRINTER) {
+/**
+ * The plugin at its JavaScript boundary: records each request with its option object. The service
+ * answers the statuses in turn, then keeps the last one.
+ */
+function fakePlugin(...statuses: ServiceStatusEnum[]) {
   const calls: unknown[] = [];
   const record = (name: string) => vi.fn(async (options?: unknown) => void calls.push([name, options]));
+  const answers = statuses.length > 0 ? statuses : [ServiceStatusEnum.FOUND_PRINTER];
+  let asked = 0;
   const plugin = {
     bindService: record("bindService"),
-    getServiceStatus: vi.fn(async () => ({ status })),
+    getServiceStatus: vi.fn(async () => ({ status: answers[Math.min(asked++, answers.length - 1)]! })),
     printerInit: record("printerInit"),
     enterPrinterBuffer: record("enterPrinterBuffer"),
     commitPrinterBuffer: record("commitPrinterBuffer"),
@@ -52,6 +57,29 @@ describe("SUNMI printer adapter", () => {
     await expect(printer.initPrinter()).rejects.toThrow(missingServiceMessage);
     await expect(printer.printText("x\n")).rejects.toThrow(missingServiceMessage);
     expect(calls).toEqual([["bindService", undefined]]);
+  });
+
+  // A SUNMI model whose service has no printer behind it reports so once the service is connected.
+  it.each([
+    [
+      "connects and then finds no printer",
+      [ServiceStatusEnum.CHECK_PRINTER, ServiceStatusEnum.NO_PRINTER],
+      true,
+      2,
+    ],
+    [
+      "connects and finds its printer",
+      [ServiceStatusEnum.CHECK_PRINTER, ServiceStatusEnum.FOUND_PRINTER],
+      false,
+      2,
+    ],
+    ["is still connecting after the wait", [ServiceStatusEnum.CHECK_PRINTER], false, 3],
+  ])("waits while the service %s", async (_name, statuses, missing, checks) => {
+    const { plugin } = fakePlugin(...statuses);
+    const printer = createCapacitorBuiltInPrinter(plugin, { checks: 3, delayMs: 1 });
+    if (missing) await expect(printer.bind()).rejects.toThrow(missingServiceMessage);
+    else await expect(printer.bind()).resolves.toBeUndefined();
+    expect(plugin.getServiceStatus).toHaveBeenCalledTimes(checks);
   });
 
   it("binds when the service cannot report its status, and passes the service's own refusals on", async () => {

@@ -31,27 +31,46 @@ const alignments = [AlignmentModeEnum.LEFT, AlignmentModeEnum.CENTER, AlignmentM
 
 export const missingServiceMessage = "The SUNMI printer service is not available on this device";
 
+/** How long bind waits for the service to say whether a printer is behind it. */
+export interface StatusWait {
+  readonly checks: number;
+  readonly delayMs: number;
+}
+
+const defaultStatusWait: StatusWait = { checks: 10, delayMs: 100 };
+
 /**
  * The built-in printer of SUNMI handhelds; each call resolves when the service took the request.
- * A device without the service (or without a printer behind it) says so at bind time, and every
- * later request rejects with the same clear reason instead of the plugin's "not initialized".
+ * A device without the service, or whose service has no printer behind it, says so at bind time,
+ * and every later request rejects with the same clear reason instead of the plugin's "not
+ * initialized".
  */
-export function createCapacitorBuiltInPrinter(plugin: SunmiPrinterPort = SunmiPrinter): BuiltInPrinter {
+export function createCapacitorBuiltInPrinter(
+  plugin: SunmiPrinterPort = SunmiPrinter,
+  wait: StatusWait = defaultStatusWait,
+): BuiltInPrinter {
   let missing = false;
   // Async throughout: the plugin's web side throws synchronously, a caller always gets a rejection.
   const request = async (send: () => Promise<void>): Promise<void> => {
     if (missing) throw new Error(missingServiceMessage);
     await send();
   };
+  const status = () =>
+    plugin.getServiceStatus().then(
+      (answer) => answer.status,
+      () => undefined,
+    );
   return {
     bind: async () => {
       await plugin.bindService();
-      // NoPrinter right after binding: Android found no printer service to bind to.
-      const status = await plugin.getServiceStatus().then(
-        (answer) => answer.status,
-        () => undefined,
-      );
-      if (status === ServiceStatusEnum.NO_PRINTER) {
+      // NoPrinter at once: Android found no service to bind. CheckPrinter: the service is connecting
+      // and then reports whether a printer is behind it (some SUNMI models have none).
+      let answer = await status();
+      for (let i = 1; i < wait.checks && answer === ServiceStatusEnum.CHECK_PRINTER; i++) {
+        await new Promise((resolve) => setTimeout(resolve, wait.delayMs));
+        answer = await status();
+      }
+      if (answer === ServiceStatusEnum.NO_PRINTER) {
         missing = true;
         throw new Error(missingServiceMessage);
       }

@@ -1,5 +1,9 @@
-import { describe, expect, it } from "vitest";
-import { CapacitorDeviceInfo } from "./capacitor";
+import { describe, expect, it, vi } from "vitest";
+import { CapacitorDeviceInfo, createShellDeviceInfo } from "./capacitor";
+
+// The packages' plugins at their JavaScript boundary, as the shell's bridge answers them.
+vi.mock("@capacitor/device", () => ({ Device: { getInfo: async () => ({ manufacturer: "SUNMI" }) } }));
+vi.mock("@capacitor/app", () => ({ App: { getInfo: async () => ({ version: "2.0.1" }) } }));
 
 const app = (version?: string) => ({ getInfo: async () => (version === undefined ? {} : { version }) });
 const device = (manufacturer?: string) => ({
@@ -19,5 +23,17 @@ describe("CapacitorDeviceInfo", () => {
   it("reads the version name of the package, or nothing", async () => {
     expect(await new CapacitorDeviceInfo(device("SUNMI"), app("1.2.3")).versionName()).toBe("1.2.3");
     expect(await new CapacitorDeviceInfo(device("SUNMI"), app()).versionName()).toBe("");
+  });
+});
+
+describe("createShellDeviceInfo", () => {
+  it.each([
+    [true, true, "SUNMI", "2.0.1"],
+    [false, true, undefined, "2.0.1"],
+    [true, false, "SUNMI", "0.0.0-test"],
+  ])("with Device %s and App %s reads brand %j and version %j", async (hasDevice, hasApp, brand, version) => {
+    const info = createShellDeviceInfo(hasDevice, hasApp);
+    expect(await info.brand()).toBe(brand);
+    expect(await info.versionName()).toBe(version);
   });
 });

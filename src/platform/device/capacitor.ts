@@ -1,5 +1,7 @@
-import { registerPlugin } from "@capacitor/core";
+import { App } from "@capacitor/app";
+import { Device } from "@capacitor/device";
 import type { DeviceInfo } from "./types";
+import { WebDeviceInfo } from "./web";
 
 // Only the members read here of the Device and App plugins' answers.
 interface DevicePlugin {
@@ -12,8 +14,8 @@ interface AppPlugin {
 /** The Android shell: brand from the Device plugin (Build.MANUFACTURER), version name from the App plugin. */
 export class CapacitorDeviceInfo implements DeviceInfo {
   constructor(
-    private readonly device: DevicePlugin = registerPlugin<DevicePlugin>("Device"),
-    private readonly app: AppPlugin = registerPlugin<AppPlugin>("App"),
+    private readonly device: DevicePlugin = Device,
+    private readonly app: AppPlugin = App,
   ) {}
 
   async brand(): Promise<string | undefined> {
@@ -25,4 +27,14 @@ export class CapacitorDeviceInfo implements DeviceInfo {
     const info = await this.app.getInfo();
     return typeof info.version === "string" ? info.version : "";
   }
+}
+
+/** The shell's device information: each answer from its plugin when the build carries it, else as in a browser. */
+export function createShellDeviceInfo(hasDevice: boolean, hasApp: boolean): DeviceInfo {
+  const native = new CapacitorDeviceInfo();
+  const web = new WebDeviceInfo();
+  return {
+    brand: () => (hasDevice ? native.brand() : web.brand()),
+    versionName: () => (hasApp ? native.versionName() : web.versionName()),
+  };
 }

@@ -95,6 +95,18 @@ export class FakeDocumentStore implements DocumentStore {
     this.state.value = state;
   }
 
+  private readonly refusalListeners = new Set<(reason: string) => void>();
+
+  onLoginRefused(listener: (reason: string) => void): () => void {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
+  }
+
+  /** The server refuses the cashier's log-in on the live documents (its socket closed with 4401). */
+  refuseLogin(reason: string): void {
+    for (const listener of [...this.refusalListeners]) listener(reason);
+  }
+
   /** Number of open subscriptions to one path. */
   subscriptionsTo(path: string): number {
     let count = 0;

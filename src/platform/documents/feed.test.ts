@@ -330,3 +330,28 @@ describe("FeedDocumentStore", () => {
     await expect(feed.get("fight_match/match_1")).rejects.toThrow();
   });
 });
+
+describe("a refused log-in", () => {
+  it("tells its listeners with the server's reason when the socket closes with 4401, and only then", async () => {
+    const feed = makeFeed();
+    const reasons: string[] = [];
+    const stop = feed.onLoginRefused((reason) => reasons.push(reason));
+    feed.subscribe("release/release_1", () => {});
+    const socket = await connectAndAuth();
+    socket.drop(1006);
+    expect(reasons).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(500);
+    const again = await connectAndAuth();
+    again.deliver({ op: "error", id: null, message: "Session expired" });
+    again.drop(4401);
+    expect(reasons).toEqual(["Session expired"]);
+
+    stop();
+    await vi.advanceTimersByTimeAsync(1000);
+    latest().accept();
+    latest().drop(4401);
+    expect(reasons).toEqual(["Session expired"]);
+    feed.close();
+  });
+});

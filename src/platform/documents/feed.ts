@@ -46,6 +46,9 @@ interface PendingGet {
   sent: boolean;
 }
 
+/** The server's close code for a socket whose log-in it does not (or no longer) accept. */
+const LOGIN_REFUSED = 4401;
+
 type Phase = "idle" | "opening" | "authenticating" | "ready" | "waiting" | "closed";
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -79,6 +82,9 @@ export class FeedDocumentStore implements DocumentStore {
   private backoffMs: number;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly refusalListeners = new Set<(reason: string) => void>();
+  // The server says why before it closes a socket whose log-in it refuses.
+  private lastRefusal: string | undefined;
 
   readonly connection: ReadonlySignal<FeedConnection> = this.state;
   readonly openSubscriptions: ReadonlySignal<number> = this.open;
@@ -93,6 +99,11 @@ export class FeedDocumentStore implements DocumentStore {
     this.idleCloseMs = options.idleCloseMs ?? 1000;
     this.log = options.log ?? console.warn;
     this.backoffMs = this.initialBackoffMs;
+  }
+
+  onLoginRefused(listener: (reason: string) => void): () => void {
+    this.refusalListeners.add(listener);
+    return () => this.refusalListeners.delete(listener);
   }
 
   get(path: string): Promise<DocumentSnapshot> {
@@ -197,6 +208,7 @@ export class FeedDocumentStore implements DocumentStore {
       return;
     }
     this.socket = socket;
+    this.lastRefusal = undefined;
     socket.onopen = () => {
       if (this.socket === socket) void this.authenticate(socket);
     };
@@ -204,7 +216,9 @@ export class FeedDocumentStore implements DocumentStore {
       if (this.socket === socket) this.receive(event.data);
     };
     socket.onclose = (event) => {
-      if (this.socket === socket) this.dropped(`closed ${event.code ?? ""} ${event.reason ?? ""}`.trim());
+      if (this.socket !== socket) return;
+      this.dropped(`closed ${event.code ?? ""} ${event.reason ?? ""}`.trim());
+      if (event.code === LOGIN_REFUSED) this.loginRefused(this.lastRefusal ?? event.reason ?? "");
     };
     socket.onerror = () => {
       // A close event follows every error; the reconnect starts there.
@@ -323,6 +337,7 @@ export class FeedDocumentStore implements DocumentStore {
     const id = message.id;
     if (typeof id !== "number") {
       this.log(`document feed: ${text}`);
+      this.lastRefusal = text;
       return;
     }
     const pending = this.settleGet(id);
@@ -337,6 +352,16 @@ export class FeedDocumentStore implements DocumentStore {
       this.open.value = this.subscriptions.size;
       subscription.onError?.(new Error(text));
       this.closeWhenIdle();
+    }
+  }
+
+  private loginRefused(reason: string): void {
+    for (const listener of [...this.refusalListeners]) {
+      try {
+        listener(reason);
+      } catch (error) {
+        this.log("document feed: refusal listener failed", error);
+      }
     }
   }
 

@@ -87,19 +87,42 @@ describe("FirestoreDocumentStore", () => {
     expect(store.openSubscriptions.value).toBe(0);
   });
 
-  it("follows the server through metadata changes without passing them on as new states", async () => {
+  it.each(["fight_match/match_1", "users/player_7"])(
+    "follows the server through metadata changes of %s without passing them on as new states",
+    async (path) => {
+      const sdk = fakeSdk({ [path]: { at: 1 } });
+      const store = new FirestoreDocumentStore({}, async () => sdk.lite);
+      const seen: unknown[] = [];
+      store.subscribe(path, (s) => seen.push(s.data));
+      await flush();
+      expect(sdk.spies.onSnapshot.mock.calls[0]?.[1]).toEqual({ includeMetadataChanges: true });
+      sdk.metadata(path, true);
+      expect(store.connection.value).toBe("reconnecting");
+      sdk.metadata(path, false);
+      expect(store.connection.value).toBe("connected");
+      // The same live fight or balance again changes nothing on screen.
+      sdk.change(path, { at: 1 });
+      sdk.change(path, { at: 2 });
+      expect(seen).toEqual([{ at: 1 }, { at: 2 }]);
+    },
+  );
+
+  it("passes on every state of a release document, an identical one too, and the return to the server", async () => {
     const sdk = fakeSdk({ "release/release_1": { at: 1 } });
     const store = new FirestoreDocumentStore({}, async () => sdk.lite);
     const seen: unknown[] = [];
     store.subscribe("release/release_1", (s) => seen.push(s.data));
     await flush();
-    expect(sdk.spies.onSnapshot.mock.calls[0]?.[1]).toEqual({ includeMetadataChanges: true });
+    sdk.change("release/release_1", { at: 1 });
+    sdk.change("release/release_1", { at: 1 });
+    expect(seen).toEqual([{ at: 1 }, { at: 1 }, { at: 1 }]);
+    // Losing the server tells nothing new; coming back may follow missed signals.
     sdk.metadata("release/release_1", true);
-    expect(store.connection.value).toBe("reconnecting");
+    expect(seen).toHaveLength(3);
     sdk.metadata("release/release_1", false);
-    expect(store.connection.value).toBe("connected");
+    expect(seen).toHaveLength(4);
     sdk.change("release/release_1", { at: 2 });
-    expect(seen).toEqual([{ at: 1 }, { at: 2 }]);
+    expect(seen.at(-1)).toEqual({ at: 2 });
   });
 
   it("never attaches a listener cancelled before the SDK arrived", async () => {

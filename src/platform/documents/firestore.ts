@@ -26,6 +26,18 @@ function stateKey(snapshot: DocumentSnapshot): string {
   return snapshot.exists ? `1${JSON.stringify(snapshot.data)}` : "0";
 }
 
+/**
+ * Collections whose documents are change signals ("release/release_<n>"): whatever they hold, every
+ * state is an order to reload, even one equal to the last, so every snapshot is passed on. Only the
+ * one that says the client lost the server is held back: it carries nothing the terminal had not
+ * seen, and the one that says it is back is passed on, since changes may have been missed meanwhile.
+ */
+const signalCollections: ReadonlySet<string> = new Set(["release"]);
+
+function isSignal(path: string): boolean {
+  return signalCollections.has(path.slice(0, path.indexOf("/")));
+}
+
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
@@ -70,8 +82,11 @@ export class FirestoreDocumentStore implements DocumentStore {
       unsubscribe = undefined;
     };
     // Metadata changes are listened to so that losing and regaining the server shows in the
-    // connection state; only a new state of the document itself is passed on.
+    // connection state. Of a live fight or a balance only a new state is passed on (the same one
+    // again changes nothing); of a change signal every snapshot but the one that went offline.
+    const signal = isSignal(path);
     let delivered: string | undefined;
+    let fromCache = false;
     this.sdk().then(
       ({ lite, firestore }) => {
         if (cancelled) return;
@@ -83,8 +98,11 @@ export class FirestoreDocumentStore implements DocumentStore {
             this.seen(snapshot);
             const next = toSnapshot(path, snapshot);
             const key = stateKey(next);
-            if (key === delivered) return;
+            const wentOffline = snapshot.metadata?.fromCache === true && !fromCache;
+            fromCache = snapshot.metadata?.fromCache === true;
+            const repeated = key === delivered;
             delivered = key;
+            if (repeated && (!signal || wentOffline)) return;
             onSnapshot(next);
           },
           (error) => {

@@ -36,4 +36,10 @@ export interface DocumentStore {
   readonly connection: ReadonlySignal<FeedConnection>;
   /** Number of subscriptions currently open (a leak check for tests and benchmarks). */
   readonly openSubscriptions: ReadonlySignal<number>;
+  /**
+   * Listens for the store refusing the cashier's log-in (the server ended it, e.g. after a password
+   * change on another handheld) with the store's reason; answers the way to stop listening. Stores
+   * that cannot tell leave it out.
+   */
+  onLoginRefused?(listener: (reason: string) => void): () => void;
 }

@@ -1,9 +1,5 @@
-/** Channel "com.play.k42/auth", method "encrypt". */
-export const AUTH_CHANNEL = "com.play.k42/auth";
-export const ENCRYPT_METHOD = "encrypt";
-
 /**
- * The argument map of one "encrypt" call: "data", "key", "iv", "transform",
+ * The native method channel "com.play.k42/auth", method "encrypt". The argument map of one "encrypt" call: "data", "key", "iv", "transform",
  * "hash", "algorithm" (all texts). Answers the cipher text (standard Base64,
  * no line breaks) or null.
  */

@@ -54,7 +54,3 @@ export class WebEncryptionChannel implements EncryptionChannel {
     return imported;
   }
 }
-
-export function createWebEncryptionChannel(): EncryptionChannel {
-  return new WebEncryptionChannel();
-}

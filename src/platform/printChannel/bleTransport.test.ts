@@ -1,6 +1,13 @@
-import type { BleService } from "@capacitor-community/bluetooth-le";
+import type { BleDevice, BleService } from "@capacitor-community/bluetooth-le";
 import { describe, expect, it, vi } from "vitest";
-import { type BleClientPort, blePrinterServices, bleTransport, findWriter } from "./bleTransport";
+import {
+  type BleClientPort,
+  blePrinterServices,
+  bleTransport,
+  findWriter,
+  listBondedBlePrinters,
+  searchBlePrinter,
+} from "./bleTransport";
 
 const properties = (write: boolean, writeWithoutResponse: boolean) => ({
   broadcast: false,
@@ -42,7 +49,11 @@ function fakeClient(services: BleService[], mtu = 185) {
   const client = {
     initialize: vi.fn(async (_options?: { androidNeverForLocation?: boolean }) => {}),
     isEnabled: vi.fn(async () => true),
-    requestDevice: vi.fn(async (_options?: { optionalServices?: string[] }) => ({ deviceId: "AA:BB" })),
+    requestDevice: vi.fn(
+      async (_options?: { optionalServices?: string[] }): Promise<BleDevice> => ({ deviceId: "AA:BB" }),
+    ),
+    getBondedDevices: vi.fn(async (): Promise<BleDevice[]> => []),
+    setDisplayStrings: vi.fn(async (_texts: Record<string, string>) => {}),
     connect: vi.fn(async (_deviceId: string, callback?: (deviceId: string) => void) => {
       onDisconnect = callback;
     }),
@@ -148,5 +159,54 @@ describe("findWriter", () => {
       withResponse: false,
     });
     expect(findWriter([gap])).toBeUndefined();
+  });
+});
+
+describe("choosing a BLE printer", () => {
+  const texts = {
+    scanning: "កំពុងស្វែងរក",
+    cancel: "បោះបង់",
+    availableDevices: "ឧបករណ៍",
+    noDeviceFound: "រកមិនឃើញ",
+  };
+
+  it("lists the bonded devices, likely printers first, a nameless one by its id", async () => {
+    const { client } = fakeClient([]);
+    client.getBondedDevices.mockResolvedValueOnce([
+      { deviceId: "11:11", name: "Galaxy Buds" },
+      { deviceId: "22:22" },
+      { deviceId: "33:33", name: "MPT-II" },
+    ]);
+    expect(await listBondedBlePrinters(client)).toEqual([
+      { address: "33:33", name: "MPT-II", kind: "ble" },
+      { address: "11:11", name: "Galaxy Buds", kind: "ble" },
+      { address: "22:22", name: "22:22", kind: "ble" },
+    ]);
+    expect(client.initialize).toHaveBeenCalledWith({ androidNeverForLocation: true });
+  });
+
+  it("says Bluetooth is off before listing or scanning", async () => {
+    const { client } = fakeClient([]);
+    client.isEnabled.mockResolvedValue(false);
+    await expect(listBondedBlePrinters(client)).rejects.toMatchObject({ problem: "bluetooth-off" });
+    await expect(searchBlePrinter(texts, client)).rejects.toMatchObject({ problem: "bluetooth-off" });
+    expect(client.getBondedDevices).not.toHaveBeenCalled();
+    expect(client.requestDevice).not.toHaveBeenCalled();
+  });
+
+  it("scans in the plugin's dialog with the interface's texts and answers the device picked", async () => {
+    const { client } = fakeClient([]);
+    client.requestDevice.mockResolvedValueOnce({ deviceId: "44:44", name: "RPP02N" });
+    expect(await searchBlePrinter(texts, client)).toEqual({ address: "44:44", name: "RPP02N", kind: "ble" });
+    expect(client.setDisplayStrings).toHaveBeenCalledWith(texts);
+    expect(client.requestDevice.mock.calls[0]![0]?.optionalServices).toEqual(
+      blePrinterServices.map((s) => s.service),
+    );
+  });
+
+  it("tells the cashier nothing was chosen when the scan dialog is closed", async () => {
+    const { client } = fakeClient([]);
+    client.requestDevice.mockRejectedValueOnce(new Error("requestDevice cancelled."));
+    await expect(searchBlePrinter(texts, client)).rejects.toMatchObject({ problem: "none-chosen" });
   });
 });

@@ -1,11 +1,14 @@
-import { BleClient, type BleService } from "@capacitor-community/bluetooth-le";
-import { type ByteTransport, type EncodedTicket, PrinterError } from "./transportTypes";
+import { BleClient, type BleDevice, type BleService } from "@capacitor-community/bluetooth-le";
+import { type ByteTransport, type EncodedTicket, looksLikePrinter, PrinterError } from "./transportTypes";
+import type { BluetoothPrinter, ScanDialogTexts } from "./types";
 
 /** The members of @capacitor-community/bluetooth-le's BleClient used here. */
 export type BleClientPort = Pick<
   typeof BleClient,
   | "initialize"
   | "isEnabled"
+  | "getBondedDevices"
+  | "setDisplayStrings"
   | "requestDevice"
   | "connect"
   | "disconnect"
@@ -76,27 +79,70 @@ export function findWriter(services: readonly BleService[]): Omit<Writer, "devic
 export function explainBleFailure(error: unknown): Error {
   if (error instanceof PrinterError) return error;
   const message = error instanceof Error ? error.message : String(error);
-  if (/permission denied/i.test(message)) {
-    return new PrinterError(
-      "permission-denied",
-      "Bluetooth is not allowed: allow Nearby devices for K42 in the Android settings",
-    );
-  }
+  if (/permission denied/i.test(message)) return new PrinterError("permission-denied");
   const code = (error as { code?: unknown } | null)?.code;
   if (code === "UNAVAILABLE" || /not (supported|available)/i.test(message)) {
-    return new PrinterError("unavailable", "This device cannot print over Bluetooth LE");
+    return new PrinterError("unavailable");
   }
-  if (/no device found|cancel/i.test(message)) {
-    return new PrinterError("none-chosen", "No Bluetooth printer was chosen");
-  }
+  if (/no device found|cancel/i.test(message)) return new PrinterError("none-chosen");
   // "Write timeout." and "Writing characteristic failed.": the link broke with the ticket half sent.
-  if (/\bwrit(e|ing)\b/i.test(message)) {
-    return new PrinterError("connection-lost", "The printer stopped answering while printing");
-  }
-  if (/connect|timeout/i.test(message)) {
-    return new PrinterError("printer-off", "The printer does not answer: is it switched on and in range?");
-  }
+  if (/\bwrit(e|ing)\b/i.test(message)) return new PrinterError("connection-lost");
+  if (/connect|timeout/i.test(message)) return new PrinterError("printer-off");
   return error instanceof Error ? error : new Error(message);
+}
+
+// One initialisation per client: it asks Android for the permissions, which needs doing only once.
+const initialised = new WeakMap<BleClientPort, Promise<void>>();
+
+/** Initialises the plugin (once) and checks that Bluetooth is on. */
+async function readyClient(client: BleClientPort): Promise<void> {
+  let ready = initialised.get(client);
+  if (!ready) {
+    // Scan results are never used for location, so Android 12+ asks for "Nearby devices" only.
+    ready = client.initialize({ androidNeverForLocation: true });
+    initialised.set(client, ready);
+    ready.catch(() => initialised.delete(client));
+  }
+  await ready;
+  if (!(await client.isEnabled())) throw new PrinterError("bluetooth-off");
+}
+
+function blePrinter(device: BleDevice): BluetoothPrinter {
+  const name = device.name?.trim() || device.deviceId;
+  return { address: device.deviceId, name, kind: "ble" };
+}
+
+/** The devices Android has bonded, seen through the BLE plugin (likely printers first). */
+export async function listBondedBlePrinters(client: BleClientPort = BleClient): Promise<BluetoothPrinter[]> {
+  try {
+    await readyClient(client);
+    const printers = (await client.getBondedDevices()).map(blePrinter);
+    return [
+      ...printers.filter((p) => looksLikePrinter(p.name)),
+      ...printers.filter((p) => !looksLikePrinter(p.name)),
+    ];
+  } catch (error) {
+    throw explainBleFailure(error);
+  }
+}
+
+/** The plugin's scan dialog, in the interface language; resolves with the device the cashier picked. */
+export async function searchBlePrinter(
+  texts: ScanDialogTexts,
+  client: BleClientPort = BleClient,
+): Promise<BluetoothPrinter> {
+  try {
+    await readyClient(client);
+    await client.setDisplayStrings(texts).catch(() => {
+      // The dialog then speaks English; the search still works.
+    });
+    const device = await client.requestDevice({
+      optionalServices: blePrinterServices.map((entry) => entry.service),
+    });
+    return blePrinter(device);
+  } catch (error) {
+    throw explainBleFailure(error);
+  }
 }
 
 export interface BleTransportOptions {
@@ -112,18 +158,10 @@ export interface BleTransportOptions {
  */
 export function bleTransport(options: BleTransportOptions = {}): ByteTransport {
   const client = options.client ?? BleClient;
-  let initialized = false;
   let writer: Writer | undefined;
 
   async function open(): Promise<Writer> {
-    if (!initialized) {
-      // Scan results are never used for location, so Android 12+ asks for "Nearby devices" only.
-      await client.initialize({ androidNeverForLocation: true });
-      initialized = true;
-    }
-    if (!(await client.isEnabled())) {
-      throw new PrinterError("bluetooth-off", "Bluetooth is off: switch it on to print");
-    }
+    await readyClient(client);
     const deviceId =
       (await options.deviceId?.()) ??
       (await client.requestDevice({ optionalServices: blePrinterServices.map((entry) => entry.service) }))
@@ -134,7 +172,7 @@ export function bleTransport(options: BleTransportOptions = {}): ByteTransport {
     const found = findWriter(await client.getServices(deviceId));
     if (!found) {
       await client.disconnect(deviceId).catch(() => {});
-      throw new PrinterError("no-print-service", "The printer offers no known printing service");
+      throw new PrinterError("no-print-service");
     }
     // An ATT write carries MTU - 3 bytes; the plugin asks Android for the largest MTU on connect.
     const mtu = await client.getMtu(deviceId).catch(() => 23);

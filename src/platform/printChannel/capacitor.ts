@@ -1,119 +1,113 @@
-import { Capacitor, registerPlugin } from "@capacitor/core";
-import { createCanvasRasteriser } from "../../printing/receipt/canvasRasteriser";
-import {
-  type PrintJob,
-  ReceiptComponent,
-  type ReceiptTransport,
-} from "../../printing/receipt/ReceiptComponent";
-import { blePrinterServices, bytesToBase64, chunks } from "../../printing/receipt/transports";
-import type { PrintChannel } from "./types";
+import { BleClient } from "@capacitor-community/bluetooth-le";
+import { BluetoothSerialPrinter, type BluetoothSerialPrinterPlugin } from "k42-bluetooth-serial-printer";
+import { createCanvasRasteriser } from "../../receipt/canvasRasteriser";
+import type { Rasteriser } from "../../receipt/escpos";
+import { type BleClientPort, bleTransport, listBondedBlePrinters, searchBlePrinter } from "./bleTransport";
+import { ReceiptComponent } from "./receiptComponent";
+import { listPairedPrinters, sppTransport } from "./sppTransport";
+import { type ByteTransport, looksLikePrinter, PrinterError } from "./transportTypes";
+import type { BluetoothPrinter, PrintChannel, PrinterPicker } from "./types";
 
-/**
- * Classic Bluetooth (SPP), which most 58 mm printers speak. The application's own native
- * plugin "BluetoothSerialPrinter" is expected to offer:
- *   listPaired() → { devices: [{ address, name? }] }   the bonded devices
- *   connect({ address })                              opens (or reuses) the RFCOMM socket
- *   write({ address, data })                          writes the Base64-decoded bytes
- */
-interface SerialPrinterPlugin {
-  listPaired(): Promise<{ devices: { address: string; name?: string }[] }>;
-  connect(options: { address: string }): Promise<void>;
-  write(options: { address: string; data: string }): Promise<void>;
+/** Which Bluetooth plugins this build of the shell carries, and the plugins themselves (tests hand in fakes). */
+export interface ShellBluetooth {
+  /** The classic-Bluetooth plugin "BluetoothSerialPrinter" is in the build. */
+  readonly serial: boolean;
+  /** The BLE plugin "BluetoothLe" is in the build. */
+  readonly ble: boolean;
+  readonly serialPlugin?: BluetoothSerialPrinterPlugin;
+  readonly bleClient?: BleClientPort;
+}
+
+export interface CapacitorPrintChannelOptions extends ShellBluetooth {
+  /** The printer the cashier chose (the settings store keeps it); undefined when none was chosen. */
+  readonly chosenPrinter: () => Promise<BluetoothPrinter | undefined>;
+  readonly rasterise?: Rasteriser;
 }
 
 /**
- * BLE printers through @capacitor-community/bluetooth-le's native plugin "BluetoothLe":
- * initialize(), requestDevice({ optionalServices }) → { deviceId }, connect({ deviceId }),
- * write({ deviceId, service, characteristic, value }) with the value as hex bytes
- * separated by spaces, the plugin's wire form.
+ * The receipt component inside the Android shell. A ticket goes to the chosen printer over its own
+ * kind of link; with no choice, over classic Bluetooth to the first likely paired printer, or, in a
+ * build without the serial plugin, to a BLE printer picked in the plugin's scan dialog. A chosen
+ * printer is never swapped silently for another one.
  */
-interface BleBridgePlugin {
-  initialize(options?: Record<string, unknown>): Promise<void>;
-  requestDevice(options: { optionalServices: string[] }): Promise<{ deviceId: string; name?: string }>;
-  connect(options: { deviceId: string }): Promise<void>;
-  write(options: { deviceId: string; service: string; characteristic: string; value: string }): Promise<void>;
-}
-
-export const serialPluginName = "BluetoothSerialPrinter";
-export const blePluginName = "BluetoothLe";
-
-const printerName = /print|pos|pt-?\d|mpt|xp-|rpp|58/i;
-
-function serialTransport(plugin: SerialPrinterPlugin): ReceiptTransport {
-  let address: string | undefined;
-  return {
-    name: "Bluetooth (SPP)",
-    async send(job: PrintJob): Promise<void> {
-      if (!address) {
-        const { devices } = await plugin.listPaired();
-        const chosen = devices.find((device) => printerName.test(device.name ?? "")) ?? devices[0];
-        if (!chosen) throw new Error("No paired Bluetooth printer: pair the printer in the Android settings");
-        address = chosen.address;
-      }
-      try {
-        await plugin.connect({ address });
-        await plugin.write({ address, data: bytesToBase64(job.bytes) });
-      } catch (error) {
-        address = undefined;
-        throw error;
-      }
-    },
+export function createCapacitorPrintChannel(options: CapacitorPrintChannelOptions): PrintChannel {
+  const chosenOfKind = (kind: BluetoothPrinter["kind"]) => async () => {
+    const chosen = await options.chosenPrinter();
+    return chosen?.kind === kind ? chosen.address : undefined;
   };
-}
+  const serial = options.serial
+    ? sppTransport({
+        ...(options.serialPlugin ? { plugin: options.serialPlugin } : {}),
+        chosenAddress: chosenOfKind("spp"),
+      })
+    : undefined;
+  const ble = options.ble
+    ? bleTransport({
+        ...(options.bleClient ? { client: options.bleClient } : {}),
+        deviceId: chosenOfKind("ble"),
+      })
+    : undefined;
 
-const toHex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join(" ");
-
-function bleTransport(plugin: BleBridgePlugin): ReceiptTransport {
-  let deviceId: string | undefined;
-  return {
-    name: "Bluetooth LE",
-    async send(job: PrintJob): Promise<void> {
-      try {
-        if (!deviceId) {
-          await plugin.initialize();
-          const device = await plugin.requestDevice({
-            optionalServices: blePrinterServices.map((entry) => entry.service),
-          });
-          deviceId = device.deviceId;
-        }
-        await plugin.connect({ deviceId });
-        let lastError: unknown;
-        for (const { service, characteristic } of blePrinterServices) {
-          try {
-            for (const part of chunks(job.bytes)) {
-              await plugin.write({ deviceId, service, characteristic, value: toHex(part) });
-            }
-            return;
-          } catch (error) {
-            lastError = error;
-          }
-        }
-        throw lastError instanceof Error
-          ? lastError
-          : new Error("The printer offers no known printing service");
-      } catch (error) {
-        deviceId = undefined;
-        throw error;
-      }
-    },
-  };
-}
-
-/** The receipt component on Android: SPP when the serial plugin is there, else BLE. */
-export function createCapacitorPrintChannel(): PrintChannel {
-  let chosen: ReceiptTransport | undefined;
-  const transport: ReceiptTransport = {
+  const transport: ByteTransport = {
     name: "Android Bluetooth",
-    send(job) {
-      if (!chosen && Capacitor.isPluginAvailable(serialPluginName)) {
-        chosen = serialTransport(registerPlugin<SerialPrinterPlugin>(serialPluginName));
-      }
-      if (!chosen && Capacitor.isPluginAvailable(blePluginName)) {
-        chosen = bleTransport(registerPlugin<BleBridgePlugin>(blePluginName));
-      }
-      if (!chosen) return Promise.reject(new Error("This build has no Bluetooth printer plugin"));
-      return chosen.send(job);
+    async send(job) {
+      const chosen = await options.chosenPrinter();
+      const link = chosen ? (chosen.kind === "ble" ? ble : serial) : (serial ?? ble);
+      if (!link) throw new PrinterError("unavailable");
+      await link.send(job);
     },
   };
-  return new ReceiptComponent({ transport, rasterise: createCanvasRasteriser() });
+  return new ReceiptComponent({ transport, rasterise: options.rasterise ?? createCanvasRasteriser() });
+}
+
+/**
+ * The printers the cashier can choose from: the classic-Bluetooth paired devices, then the devices
+ * bonded over BLE only; in a build without the serial plugin, every bonded device through the BLE
+ * plugin. The BLE scan dialog finds BLE printers that were never paired.
+ */
+export function createCapacitorPrinterPicker(options: ShellBluetooth): PrinterPicker {
+  const serialPlugin = options.serialPlugin ?? BluetoothSerialPrinter;
+  const bleClient = options.bleClient ?? BleClient;
+
+  const bonded = async (): Promise<BluetoothPrinter[]> => {
+    if (!options.serial) {
+      if (!options.ble) throw new PrinterError("unavailable");
+      const printers = await listBondedBlePrinters(bleClient);
+      if (printers.length === 0) throw new PrinterError("none-paired");
+      return printers;
+    }
+    let serial: { printer: BluetoothPrinter; likely: boolean }[] = [];
+    try {
+      serial = (await listPairedPrinters(serialPlugin)).map((p) => ({
+        printer: { address: p.address, name: p.name, kind: "spp" as const },
+        likely: p.likelyPrinter,
+      }));
+    } catch (error) {
+      // Only an empty list leaves room for BLE-only bonds; Bluetooth off or refused says so at once.
+      if (!(error instanceof PrinterError && error.problem === "none-paired" && options.ble)) throw error;
+    }
+    const known = new Set(serial.map((entry) => entry.printer.address.toUpperCase()));
+    const bleOnly = options.ble
+      ? await listBondedBlePrinters(bleClient).then(
+          (printers) => printers.filter((p) => !known.has(p.address.toUpperCase())),
+          // The serial list stands on its own when the BLE plugin cannot list.
+          () => [],
+        )
+      : [];
+    const all = [
+      ...serial,
+      ...bleOnly.map((printer) => ({ printer, likely: looksLikePrinter(printer.name) })),
+    ];
+    if (all.length === 0) throw new PrinterError("none-paired");
+    return [...all.filter((e) => e.likely), ...all.filter((e) => !e.likely)].map((e) => e.printer);
+  };
+
+  return {
+    listPaired: bonded,
+    canSearchBle: options.ble,
+    searchBle: async (texts) => {
+      if (!options.ble) throw new PrinterError("unavailable");
+      return searchBlePrinter(texts, bleClient);
+    },
+  };
 }

@@ -45,7 +45,7 @@ describe("listPairedPrinters", () => {
   });
 
   it.each([
-    ["nothing is paired", undefined, "none-paired", "No Bluetooth printer is paired"],
+    ["nothing is paired", undefined, "none-paired", "No printer is paired"],
     [
       "Bluetooth is off",
       rejection("BLUETOOTH_OFF", "Bluetooth is off"),
@@ -62,7 +62,7 @@ describe("listPairedPrinters", () => {
       "the device has no Bluetooth",
       rejection("UNAVAILABLE"),
       "unavailable",
-      "cannot print over classic Bluetooth",
+      "This device cannot print over Bluetooth",
     ],
   ])("says so when %s", async (_name, failure, problem, message) => {
     const { plugin } = fakePlugin([]);
@@ -93,7 +93,7 @@ describe("pickPrinter", () => {
     expect(() => pickPrinter(printers, "00:11:22:33:44:09")).toThrow(
       expect.objectContaining({
         problem: "not-paired",
-        message: expect.stringContaining("00:11:22:33:44:09"),
+        message: "The chosen printer is no longer paired: pair it or choose another",
       }),
     );
   });
@@ -118,7 +118,7 @@ describe("sppTransport", () => {
     expect(plugin.listPaired).toHaveBeenCalledTimes(2);
     expect(plugin.write).toHaveBeenLastCalledWith(expect.objectContaining({ address: buds.address }));
     plugin.write.mockRejectedValueOnce(rejection("WRITE_FAILED"));
-    await expect(transport.send(ticket)).rejects.toThrow("Galaxy Buds stopped answering while printing");
+    await expect(transport.send(ticket)).rejects.toThrow("The printer stopped answering while printing");
     await transport.send(ticket);
     expect(plugin.listPaired).toHaveBeenCalledTimes(3);
   });
@@ -128,9 +128,9 @@ describe("sppTransport", () => {
       "is switched off",
       rejection("CONNECT_FAILED", "PT-210 does not answer"),
       "printer-off",
-      "PT-210 does not answer: is it switched on and in range?",
+      "The printer does not answer: is it on and nearby?",
     ],
-    ["was unpaired since", rejection("NOT_PAIRED"), "not-paired", "PT-210 is no longer paired"],
+    ["was unpaired since", rejection("NOT_PAIRED"), "not-paired", "The chosen printer is no longer paired"],
     ["is behind Bluetooth switched off", rejection("BLUETOOTH_OFF"), "bluetooth-off", "Bluetooth is off"],
   ])("tells the cashier when the chosen printer %s", async (_name, failure, problem, message) => {
     const { plugin } = fakePlugin([pt210]);

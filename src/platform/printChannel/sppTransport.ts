@@ -3,7 +3,7 @@ import {
   type BluetoothSerialPrinterPlugin,
   type PairedDevice,
 } from "k42-bluetooth-serial-printer";
-import { type ByteTransport, type EncodedTicket, PrinterError } from "./transportTypes";
+import { type ByteTransport, type EncodedTicket, looksLikePrinter, PrinterError } from "./transportTypes";
 
 /** A paired device offered to the cashier as a printer. */
 export interface SerialPrinter {
@@ -14,37 +14,27 @@ export interface SerialPrinter {
   readonly likelyPrinter: boolean;
 }
 
-// Names 58 mm printers ship with: "PT-210", "MPT-II", "XP-P323B", "RPP02N", "POS-58", "BlueTooth Printer".
-const printerName = /print|pos|pt-?\d|mpt|xp-|rpp|58/i;
-
 function codeOf(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === "string" ? code : undefined;
 }
 
 /** The plugin's rejection as the reason a cashier reads in "Print failed: <reason>". */
-export function explainSerialFailure(error: unknown, printer?: SerialPrinter): Error {
+export function explainSerialFailure(error: unknown): Error {
   if (error instanceof PrinterError) return error;
-  const label = printer?.name ?? "The printer";
   switch (codeOf(error)) {
     case "UNAVAILABLE":
-      return new PrinterError("unavailable", "This device cannot print over classic Bluetooth");
+      return new PrinterError("unavailable");
     case "BLUETOOTH_OFF":
-      return new PrinterError("bluetooth-off", "Bluetooth is off: switch it on to print");
+      return new PrinterError("bluetooth-off");
     case "PERMISSION_DENIED":
-      return new PrinterError(
-        "permission-denied",
-        "Bluetooth is not allowed: allow Nearby devices for K42 in the Android settings",
-      );
+      return new PrinterError("permission-denied");
     case "NOT_PAIRED":
-      return new PrinterError(
-        "not-paired",
-        `${label} is no longer paired: pair it again in the Android Bluetooth settings or choose another printer`,
-      );
+      return new PrinterError("not-paired");
     case "CONNECT_FAILED":
-      return new PrinterError("printer-off", `${label} does not answer: is it switched on and in range?`);
+      return new PrinterError("printer-off");
     case "WRITE_FAILED":
-      return new PrinterError("connection-lost", `${label} stopped answering while printing`);
+      return new PrinterError("connection-lost");
     default:
       return error instanceof Error ? error : new Error(String(error));
   }
@@ -52,7 +42,7 @@ export function explainSerialFailure(error: unknown, printer?: SerialPrinter): E
 
 function toPrinter(device: PairedDevice): SerialPrinter {
   const name = device.name?.trim() || device.address;
-  return { address: device.address, name, likelyPrinter: device.printer === true || printerName.test(name) };
+  return { address: device.address, name, likelyPrinter: device.printer === true || looksLikePrinter(name) };
 }
 
 /**
@@ -68,12 +58,7 @@ export async function listPairedPrinters(
   } catch (error) {
     throw explainSerialFailure(error);
   }
-  if (devices.length === 0) {
-    throw new PrinterError(
-      "none-paired",
-      "No Bluetooth printer is paired: pair the printer in the Android Bluetooth settings first",
-    );
-  }
+  if (devices.length === 0) throw new PrinterError("none-paired");
   const printers = devices.map(toPrinter);
   return [...printers.filter((p) => p.likelyPrinter), ...printers.filter((p) => !p.likelyPrinter)];
 }
@@ -86,21 +71,11 @@ export async function listPairedPrinters(
 export function pickPrinter(printers: readonly SerialPrinter[], chosenAddress?: string): SerialPrinter {
   if (chosenAddress !== undefined) {
     const chosen = printers.find((p) => p.address.toUpperCase() === chosenAddress.toUpperCase());
-    if (!chosen) {
-      throw new PrinterError(
-        "not-paired",
-        `The chosen printer (${chosenAddress}) is no longer paired: pair it again or choose another printer`,
-      );
-    }
+    if (!chosen) throw new PrinterError("not-paired");
     return chosen;
   }
   const first = printers[0];
-  if (!first) {
-    throw new PrinterError(
-      "none-paired",
-      "No Bluetooth printer is paired: pair the printer in the Android Bluetooth settings first",
-    );
-  }
+  if (!first) throw new PrinterError("none-paired");
   return first;
 }
 
@@ -140,7 +115,7 @@ export function sppTransport(options: SppTransportOptions = {}): ByteTransport {
         await plugin.write({ address: printer.address, data: bytesToBase64(job.bytes) });
       } catch (error) {
         current = undefined;
-        throw explainSerialFailure(error, printer);
+        throw explainSerialFailure(error);
       }
     },
   };

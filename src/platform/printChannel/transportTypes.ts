@@ -24,12 +24,36 @@ export type PrinterProblem =
   | "connection-lost"
   | "no-print-service";
 
+/**
+ * The cashier's reading of each problem. The texts are fixed (no printer name in them), so the
+ * interface translates them like any other text.
+ */
+export const printerProblemText: Readonly<Record<PrinterProblem, string>> = {
+  unavailable: "This device cannot print over Bluetooth",
+  "bluetooth-off": "Bluetooth is off: switch it on to print",
+  "permission-denied": "Bluetooth is not allowed: allow Nearby devices in the settings",
+  "none-paired": "No printer is paired: pair it in the Bluetooth settings",
+  "none-chosen": "No printer was chosen",
+  "not-paired": "The chosen printer is no longer paired: pair it or choose another",
+  "printer-off": "The printer does not answer: is it on and nearby?",
+  "connection-lost": "The printer stopped answering while printing",
+  "no-print-service": "This printer has no known print service",
+};
+
 export class PrinterError extends Error {
   constructor(
     readonly problem: PrinterProblem,
-    message: string,
+    message: string = printerProblemText[problem],
   ) {
     super(message);
     this.name = "PrinterError";
   }
+}
+
+// Names 58 mm printers ship with: "PT-210", "MPT-II", "XP-P323B", "RPP02N", "POS-58", "BlueTooth Printer".
+const printerName = /print|pos|pt-?\d|mpt|xp-|rpp|58/i;
+
+/** Whether a device's name looks like a receipt printer's. */
+export function looksLikePrinter(name: string): boolean {
+  return printerName.test(name);
 }

@@ -1,14 +1,27 @@
-import { afterEach, describe, expect, it } from "vitest";
-import type { PrintJob } from "../../printing/receipt/ReceiptComponent";
-import { closeReceiptPreview, lastReceipt } from "../../printing/receiptPreview";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { PrintedLine } from "../../receipt/escpos";
+import type { PrintJob } from "./receiptComponent";
 import { createWebPrintChannel } from "./web";
 
-afterEach(() => closeReceiptPreview());
+// What the desktop preview was last told.
+let lastReceipt: { value: { lines: readonly PrintedLine[] } | undefined };
+const preview = {
+  host: "https://terminal.test",
+  signRequest: async (action: string) => ({ action }),
+  onPrinted: (lines: readonly PrintedLine[]) => {
+    lastReceipt.value = { lines };
+  },
+};
+
+beforeEach(() => {
+  lastReceipt = { value: undefined };
+});
 
 describe("createWebPrintChannel", () => {
   it("prints through the receipt component and shows the ticket as a preview", async () => {
     const jobs: PrintJob[] = [];
     const channel = createWebPrintChannel({
+      ...preview,
       transport: { name: "test", send: async (job) => void jobs.push(job) },
       rasterise: async () => ({ width: 384, height: 32, data: new Uint8ClampedArray(384 * 32 * 4) }),
     });
@@ -19,6 +32,7 @@ describe("createWebPrintChannel", () => {
 
   it("leaves the previous preview alone when the print fails", async () => {
     const channel = createWebPrintChannel({
+      ...preview,
       transport: { name: "test", send: () => Promise.reject(new Error("offline")) },
       rasterise: async () => ({ width: 384, height: 32, data: new Uint8ClampedArray(384 * 32 * 4) }),
     });

@@ -1,18 +1,21 @@
-import { buildHeaders } from "../../api/signing";
-import { EnvironmentConfig } from "../../app/environment";
-import { createCanvasRasteriser } from "../../printing/receipt/canvasRasteriser";
-import type { Rasteriser } from "../../printing/receipt/escpos";
-import { ReceiptComponent, type ReceiptTransport } from "../../printing/receipt/ReceiptComponent";
+import { createCanvasRasteriser } from "../../receipt/canvasRasteriser";
+import type { PrintedLine, Rasteriser } from "../../receipt/escpos";
+import { ReceiptComponent, type ReceiptTransport } from "./receiptComponent";
 import {
   preferTransport,
   virtualPrinterTransport,
   type WebBluetooth,
   webBluetoothTransport,
-} from "../../printing/receipt/transports";
-import { showReceiptPreview } from "../../printing/receiptPreview";
+} from "./transports";
 import type { PrintChannel } from "./types";
 
 export interface WebPrintChannelOptions {
+  /** The API host of the environment (the virtual printer lives there). */
+  readonly host: string;
+  /** The signed request headers for an action, as every request of the terminal carries them. */
+  readonly signRequest: (action: string) => Promise<Record<string, string>>;
+  /** Told about every printed ticket (the desktop receipt preview). */
+  readonly onPrinted?: (lines: readonly PrintedLine[]) => void;
   readonly bluetooth?: WebBluetooth;
   readonly rasterise?: Rasteriser;
   readonly transport?: ReceiptTransport;
@@ -28,10 +31,10 @@ function browserBluetooth(): WebBluetooth | undefined {
  * has one, else the reference server's virtual printer; every ticket is also shown as a
  * preview on screen.
  */
-export function createWebPrintChannel(options: WebPrintChannelOptions = {}): PrintChannel {
+export function createWebPrintChannel(options: WebPrintChannelOptions): PrintChannel {
   const virtualPrinter = virtualPrinterTransport({
-    host: () => EnvironmentConfig.instance.host,
-    headers: (action) => buildHeaders(action),
+    host: () => options.host,
+    headers: (action) => options.signRequest(action),
   });
   const bluetooth = options.bluetooth ?? browserBluetooth();
   const transport =
@@ -46,6 +49,6 @@ export function createWebPrintChannel(options: WebPrintChannelOptions = {}): Pri
   return new ReceiptComponent({
     transport,
     rasterise: options.rasterise ?? createCanvasRasteriser({ withPreview: true }),
-    onPrinted: showReceiptPreview,
+    ...(options.onPrinted ? { onPrinted: options.onPrinted } : {}),
   });
 }

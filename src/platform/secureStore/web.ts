@@ -124,7 +124,3 @@ export class WebSecureStore implements SecureKeyValueStore {
     return { db, key };
   }
 }
-
-export function createWebSecureStore(): SecureKeyValueStore {
-  return new WebSecureStore();
-}

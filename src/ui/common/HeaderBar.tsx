@@ -1,5 +1,5 @@
 import type { ComponentChild } from "preact";
-import { translate } from "../../i18n/translate";
+import { useTranslate } from "../../i18n/translate";
 import { accentColor, cssColor } from "../colors";
 import { MenuIcon } from "./icons";
 import { type ScaffoldHandle, useScaffold } from "./Scaffold";
@@ -15,6 +15,7 @@ export interface HeaderBarProps {
 
 /** The page header: 58 high, red-to-blue gradient between gold lines, menu button, title and actions. */
 export function HeaderBar({ scaffold, title, actions }: HeaderBarProps) {
+  const translate = useTranslate();
   const fromContext = useScaffold();
   const handle = scaffold ?? fromContext;
   const gold = cssColor(accentColor);
@@ -34,7 +35,8 @@ export function HeaderBar({ scaffold, title, actions }: HeaderBarProps) {
     >
       <button
         type="button"
-        aria-label="Menu"
+        aria-label={translate("Menu")}
+        data-testid="menu-button"
         onClick={() => handle?.openDrawer()}
         style={{
           width: "48px",

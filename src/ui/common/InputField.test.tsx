@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { translate } from "../../i18n/translate";
+import { translateIn } from "../../i18n/translate";
 import { InputField } from "./InputField";
+
+// Drawn on its own, a field speaks Khmer.
+const translate = translateIn("kh");
+
 import { InputFieldState, SHAKE_STOP_MS, showFieldError } from "./InputFieldState";
 import { PasswordField } from "./PasswordField";
 
@@ -75,8 +79,10 @@ describe("fields", () => {
     const input = screen.getByLabelText(translate("Password")) as HTMLInputElement;
     const eye = () => screen.getByRole("button").querySelector("img")!.getAttribute("src");
     expect([input.type, eye()]).toEqual(["password", "assets/images/ic_eye_off.png"]);
+    expect(screen.getByRole("button").getAttribute("aria-label")).toBe(translate("Show password"));
     fireEvent.click(screen.getByRole("button"));
     expect([input.type, eye()]).toEqual(["text", "assets/images/ic_eye.png"]);
+    expect(screen.getByRole("button").getAttribute("aria-label")).toBe(translate("Hide password"));
     fireEvent.click(screen.getByRole("button"));
     expect([input.type, eye()]).toEqual(["password", "assets/images/ic_eye_off.png"]);
   });

@@ -1,6 +1,6 @@
 import type { ComponentChild } from "preact";
 import { useEffect, useRef } from "preact/hooks";
-import { translate } from "../../i18n/translate";
+import { useTranslate } from "../../i18n/translate";
 import { cssColor } from "../colors";
 import type { InputFieldState } from "./InputFieldState";
 import { textFont } from "./textStyle";
@@ -24,6 +24,7 @@ export interface InputFieldProps {
 
 /** A row with an icon, a thin divider and the input, and an error line that grows in under it. */
 export function InputField(props: InputFieldProps) {
+  const translate = useTranslate();
   const { state } = props;
   const input = useRef<HTMLInputElement>(null);
   const focusRequests = state.focusRequests.value;

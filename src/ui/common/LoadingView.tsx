@@ -1,9 +1,10 @@
-import { translate } from "../../i18n/translate";
+import { useTranslate } from "../../i18n/translate";
 import { accentColor, cssColor } from "../colors";
 import { textFont } from "./textStyle";
 
 /** The box of the loading overlay: a gold spinner and "Loading . . ." on a dark gradient. */
 export function LoadingView() {
+  const translate = useTranslate();
   const gold = cssColor(accentColor);
   return (
     <div

@@ -1,5 +1,5 @@
 import { useId } from "preact/hooks";
-import { translate } from "../../i18n/translate";
+import { useTranslate } from "../../i18n/translate";
 import { accentColor, cssColor } from "../colors";
 import { textFont } from "./textStyle";
 
@@ -12,6 +12,7 @@ export interface MessageDialogProps {
 
 /** A white card in the middle of the screen with a title, the message and "Ok". */
 export function MessageDialog({ message, onClose }: MessageDialogProps) {
+  const translate = useTranslate();
   // Dialogs stack, so each card names its own title.
   const titleId = useId();
   return (

@@ -1,8 +1,9 @@
-import { translate } from "../../i18n/translate";
+import { useTranslate } from "../../i18n/translate";
 import { textFont } from "./textStyle";
 
 /** The text of an empty list, centred in the space the list gives it. */
 export function NoRecordView() {
+  const translate = useTranslate();
   return (
     <div
       style={{

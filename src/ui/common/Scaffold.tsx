@@ -1,6 +1,6 @@
 import { type ComponentChild, type ComponentChildren, createContext } from "preact";
 import { useContext, useMemo } from "preact/hooks";
-import { openDrawer } from "../../app/navigator";
+import { useNavigator } from "../../navigation/context";
 
 /** What the header bar's menu button uses to open the page's drawer. */
 export interface ScaffoldHandle {
@@ -24,9 +24,10 @@ export interface ScaffoldProps {
 
 /** A page frame: the drawer slot, an optional background picture and the scrolling content. */
 export function Scaffold({ drawer, background, children }: ScaffoldProps) {
+  const nav = useNavigator();
   const handle = useMemo<ScaffoldHandle | undefined>(
-    () => (drawer ? { openDrawer: () => openDrawer(drawer) } : undefined),
-    [drawer],
+    () => (drawer && nav ? { openDrawer: () => nav.openDrawer(drawer) } : undefined),
+    [drawer, nav],
   );
   return (
     <ScaffoldContext.Provider value={handle}>

@@ -1,19 +1,37 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { navigator, routeBinding } from "../../app/navigator";
-import { Routes } from "../../app/routes";
-import { StackView } from "../../app/StackView";
+import type { TerminalApp } from "../../app/createAppState";
+import type { Language } from "../../i18n/languages";
 import { languageByCode } from "../../i18n/languages";
-import { setLanguage } from "../../i18n/translate";
 import { translations } from "../../i18n/translations";
-import { createFakePlatform, type FakePlatform } from "../../platform/fake";
-import { installPlatform } from "../../platform/index";
-import { closeLoading, showErrorToast, showLoading, showMessageDialog, showToast } from "./dialogs";
+import { routeBinding } from "../../navigation/navigator";
+import { Routes } from "../../navigation/routes";
+import { StackView } from "../../navigation/StackView";
+import type { FakePlatform } from "../../platform/fake";
+import { createTestApp } from "../../test/app";
+import { InApp } from "../../test/render";
 import { HeaderBar } from "./HeaderBar";
 import { NoRecordView } from "./NoRecordView";
 import { Scaffold } from "./Scaffold";
 
 let fake: FakePlatform;
+let app: TerminalApp;
+
+// The dialogs of one terminal, drawn on its stack.
+const navigator = {
+  get stack() {
+    return app.navigator.stack;
+  },
+  back: () => app.navigator.back(),
+  reset: () => app.navigator.reset(),
+  goTo: (route: typeof Routes.BETTING_HISTORY_SCREEN) => app.navigator.goTo(route),
+};
+const setLanguage = (language: Language) => app.translations.setLanguage(language);
+const showMessageDialog = (message: string) => app.dialogs.showMessageDialog(message);
+const showLoading = () => app.dialogs.showLoading();
+const closeLoading = () => app.dialogs.closeLoading();
+const showToast = (text: string, argb: number) => app.dialogs.showToast(text, argb);
+const showErrorToast = (text: string) => app.dialogs.showErrorToast(text);
 
 function HomePage() {
   return (
@@ -35,22 +53,25 @@ function HomePage() {
 }
 
 beforeEach(async () => {
-  fake = createFakePlatform();
-  installPlatform(fake);
+  ({ app, ports: fake } = createTestApp());
   await setLanguage(languageByCode("kh")!);
-  navigator.bind(
+  app.navigator.bind(
     Routes.HOME_SCREEN,
     routeBinding(HomePage, () => ({ dispose() {} })),
   );
-  navigator.bind(
+  app.navigator.bind(
     Routes.BETTING_HISTORY_SCREEN,
     routeBinding(
       () => <p>history page</p>,
       () => ({ dispose() {} }),
     ),
   );
-  navigator.goToClearing(Routes.HOME_SCREEN);
-  render(<StackView nav={navigator} />);
+  app.navigator.goToClearing(Routes.HOME_SCREEN);
+  render(
+    <InApp app={app}>
+      <StackView nav={app.navigator} />
+    </InApp>,
+  );
 });
 
 afterEach(() => {
@@ -154,7 +175,7 @@ describe("header bar", () => {
     const header = screen.getByRole("banner");
     expect(screen.getByRole("heading").textContent).toBe(translations.kh!.Home);
     expect([...header.querySelectorAll("button")].map((b) => b.textContent)).toEqual(["", "first", "second"]);
-    run(() => fireEvent.click(screen.getByRole("button", { name: "Menu" })));
+    run(() => fireEvent.click(screen.getByRole("button", { name: translations.kh!.Menu })));
     expect(kinds()).toEqual(["page", "drawer"]);
     expect(screen.getByRole("navigation", { name: "drawer" })).toBeTruthy();
     run(() => navigator.back());
@@ -162,7 +183,11 @@ describe("header bar", () => {
   });
 
   it("does nothing on a page without a scaffold", () => {
-    const { container } = render(<HeaderBar title="Reset Password" />);
+    const { container } = render(
+      <InApp app={app}>
+        <HeaderBar title="Reset Password" />
+      </InApp>,
+    );
     const menu = container.querySelector("button")!;
     run(() => fireEvent.click(menu));
     expect(kinds()).toEqual(["page"]);
@@ -170,9 +195,14 @@ describe("header bar", () => {
 });
 
 it("the empty-list text follows the language", async () => {
-  const { container, rerender } = render(<NoRecordView />);
+  const drawn = () => (
+    <InApp app={app}>
+      <NoRecordView />
+    </InApp>
+  );
+  const { container, rerender } = render(drawn());
   expect(container.textContent).toBe(translations.kh!["No record found"]);
   await act(() => setLanguage(languageByCode("th")!));
-  rerender(<NoRecordView />);
+  rerender(drawn());
   expect(container.textContent).toBe(translations.th!["No record found"]);
 });

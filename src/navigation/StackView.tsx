@@ -1,0 +1,194 @@
+import { Component } from "preact";
+import { useEffect, useState } from "preact/hooks";
+import { NavigatorContext } from "./context";
+import { LayerShown } from "./layerShown";
+import type { DialogEntry, DrawerEntry, Navigator, PageEntry, RouteBinding, StackEntry } from "./navigator";
+import type { Route } from "./routes";
+
+export interface StackViewProps {
+  readonly nav: Navigator;
+  /** The interface language (any value): a change redraws every entry, as a rebuild of the interface would. */
+  readonly language?: unknown;
+  /** A screen whose chunk cannot be loaded (offline after an update) must not leave a silent blank page. */
+  readonly onLoadFailed?: (route: Route, error: unknown) => void;
+}
+
+/**
+ * Draws the navigation stack. Entries below the topmost page stay mounted but
+ * hidden; entries under a dialog or the drawer stay visible but take no input,
+ * as a modal barrier blocks them.
+ */
+export function StackView({ nav, language, onLoadFailed }: StackViewProps) {
+  const entries = nav.stack.value;
+  let topPage = -1;
+  entries.forEach((entry, index) => {
+    if (entry.kind === "page") topPage = index;
+  });
+  return (
+    <NavigatorContext.Provider value={nav}>
+      {entries.map((entry, index) => (
+        <EntryLayer
+          key={entry.id}
+          nav={nav}
+          entry={entry}
+          hidden={index < topPage}
+          covered={index < entries.length - 1}
+          language={language}
+          onLoadFailed={onLoadFailed}
+        />
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+interface EntryLayerProps {
+  readonly nav: Navigator;
+  readonly entry: StackEntry;
+  readonly hidden: boolean;
+  readonly covered: boolean;
+  readonly language: unknown;
+  readonly onLoadFailed: StackViewProps["onLoadFailed"];
+}
+
+/** One stack entry; it redraws only when its own place in the stack changes, not for every push. */
+class EntryLayer extends Component<EntryLayerProps> {
+  // The load-failure callback is only read when a load fails, so a new one redraws nothing.
+  override shouldComponentUpdate(next: EntryLayerProps): boolean {
+    const { nav, entry, hidden, covered, language } = this.props;
+    return (
+      next.nav !== nav ||
+      next.entry !== entry ||
+      next.hidden !== hidden ||
+      next.covered !== covered ||
+      next.language !== language
+    );
+  }
+
+  override render() {
+    const { nav, entry, hidden, covered, language, onLoadFailed } = this.props;
+    return (
+      <div
+        class="k42-layer"
+        data-entry={entry.kind === "page" ? entry.route : entry.kind}
+        aria-hidden={covered}
+        inert={covered}
+        style={hidden ? { visibility: "hidden" } : undefined}
+      >
+        <LayerShown.Provider value={!hidden}>
+          <EntryContent nav={nav} entry={entry} language={language} onLoadFailed={onLoadFailed} />
+        </LayerShown.Provider>
+      </div>
+    );
+  }
+}
+
+interface EntryContentProps {
+  readonly nav: Navigator;
+  readonly entry: StackEntry;
+  readonly language: unknown;
+  readonly onLoadFailed: StackViewProps["onLoadFailed"];
+}
+
+/**
+ * What an entry shows. A dialog opening over a page only changes the page's layer (it becomes
+ * covered); the page's own tree is left alone, so the loading overlay costs one small redraw.
+ */
+class EntryContent extends Component<EntryContentProps> {
+  override shouldComponentUpdate(next: EntryContentProps): boolean {
+    const { nav, entry, language } = this.props;
+    return next.nav !== nav || next.entry !== entry || next.language !== language;
+  }
+
+  override render() {
+    const { nav, entry, onLoadFailed } = this.props;
+    if (entry.kind === "page") return <RoutePage nav={nav} entry={entry} onLoadFailed={onLoadFailed} />;
+    if (entry.kind === "dialog") return <DialogLayer nav={nav} entry={entry} />;
+    return <DrawerLayer nav={nav} entry={entry} />;
+  }
+}
+
+function DialogLayer({ nav, entry }: { nav: Navigator; entry: DialogEntry }) {
+  return (
+    <>
+      <Barrier
+        opacity={entry.barrierOpacity}
+        onTap={entry.dismissible ? () => nav.remove(entry.id) : undefined}
+      />
+      <div class="k42-fill k42-dialog-view">{entry.view()}</div>
+    </>
+  );
+}
+
+/** The dark layer behind a dialog or the drawer; a tap on it closes them when they allow it. */
+function Barrier({ opacity, onTap }: { opacity: number; onTap: (() => void) | undefined }) {
+  const style = {
+    background: `rgba(0, 0, 0, ${opacity})`,
+    border: "none",
+    padding: 0,
+    margin: 0,
+    width: "100%",
+    height: "100%",
+  };
+  if (!onTap) return <div class="k42-fill" data-barrier="" style={style} />;
+  return (
+    <button
+      type="button"
+      class="k42-fill"
+      data-barrier=""
+      aria-label="Dismiss"
+      tabIndex={-1}
+      style={style}
+      onClick={onTap}
+    />
+  );
+}
+
+function DrawerLayer({ nav, entry }: { nav: Navigator; entry: DrawerEntry }) {
+  return (
+    <>
+      <Barrier opacity={0.54} onTap={() => nav.remove(entry.id)} />
+      <aside class="k42-drawer">{entry.view()}</aside>
+    </>
+  );
+}
+
+function RoutePage({
+  nav,
+  entry,
+  onLoadFailed,
+}: {
+  nav: Navigator;
+  entry: PageEntry;
+  onLoadFailed: StackViewProps["onLoadFailed"];
+}) {
+  const [binding, setBinding] = useState<RouteBinding | undefined>(() => nav.bindingIfReady(entry.route));
+  useEffect(() => {
+    if (binding) return;
+    let live = true;
+    nav.loadBinding(entry.route).then(
+      (loaded) => {
+        if (live) setBinding(loaded);
+      },
+      (error: unknown) => {
+        console.error(`could not load ${entry.route}`, error);
+        if (live) onLoadFailed?.(entry.route, error);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [binding, nav, entry.route, onLoadFailed]);
+  if (!binding) return null;
+  return <BoundScreen nav={nav} entry={entry} binding={binding} />;
+}
+
+function BoundScreen({ nav, entry, binding }: { nav: Navigator; entry: PageEntry; binding: RouteBinding }) {
+  const controller = nav.controllerFor(entry, binding);
+  useEffect(() => {
+    // Effects run after the browser has painted the frame.
+    nav.firstFrame(entry);
+  }, [nav, entry]);
+  if (!controller) return null;
+  const Screen = binding.screen;
+  return <Screen controller={controller} />;
+}
