@@ -24,7 +24,6 @@ interface SinkEvent {
  * yet; each leaves this list when its screen is built.
  */
 const notReportingYet = new Set([
-  "ParleyViewController",
   "BettingHistoryViewController",
   "TransactionHistoryViewController",
   "MatchResultViewController",
@@ -68,11 +67,7 @@ async function eventsAfter(marker: string): Promise<SinkEvent[]> {
 const t = (key: string) => textIn("kh", key);
 
 async function drawerEntry(label: string): Promise<void> {
-  await page
-    .locator(".k42-layer:not([aria-hidden=true])")
-    .getByRole("button", { name: "Menu" })
-    .last()
-    .click();
+  await page.locator(".k42-layer:not([aria-hidden=true])").getByTestId("menu-button").last().click();
   await page
     .locator("aside.k42-drawer")
     .getByRole("button", { name: t(label), exact: true })

@@ -31,11 +31,7 @@ export class UpdatePasswordPage {
 
   /** Opens the screen from the drawer of the page on top (its menu button). */
   static async openFromDrawer(page: Page, language = "kh"): Promise<UpdatePasswordPage> {
-    await page
-      .locator(".k42-layer:not([aria-hidden=true])")
-      .getByRole("button", { name: "Menu" })
-      .last()
-      .click();
+    await page.locator(".k42-layer:not([aria-hidden=true])").getByTestId("menu-button").last().click();
     const drawer = page.locator(".k42-layer").last().locator("aside.k42-drawer");
     await drawer.getByRole("button", { name: textIn(language, "Reset Password"), exact: true }).click();
     const screen = new UpdatePasswordPage(page, language);

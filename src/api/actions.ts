@@ -61,11 +61,15 @@ export interface Api {
     body: { readonly channel_id: number; readonly amount: number; readonly selected: number },
     onSent?: () => void,
   ): Promise<ApiResponse>;
-  submitBetParley(body: {
-    readonly channel_id: number;
-    readonly amount: number;
-    readonly bets: readonly ParleyPick[];
-  }): Promise<ApiResponse>;
+  /** "submit-bet-parley"; `onSent` as for `submitBet`. */
+  submitBetParley(
+    body: {
+      readonly channel_id: number;
+      readonly amount: number;
+      readonly bets: readonly ParleyPick[];
+    },
+    onSent?: () => void,
+  ): Promise<ApiResponse>;
   listBetHistory(query: ListQuery): Promise<ApiResponse>;
   listBetHistoryTotal(body: { readonly filters: readonly SearchFilter[] }): Promise<ApiResponse>;
   /** The match results of a day, from the report endpoint. */
@@ -105,8 +109,12 @@ export function createApi(options: ApiOptions): Api {
       onSent();
       return answer;
     },
-    submitBetParley: ({ channel_id, amount, bets }) =>
-      post("submit-bet-parley", ApiPaths.bet, { channel_id, amount, bets }),
+    async submitBetParley({ channel_id, amount, bets }, onSent = () => {}) {
+      const headers = await signer.buildHeaders("submit-bet-parley");
+      const answer = postAction(client(headers), ApiPaths.bet, { channel_id, amount, bets });
+      onSent();
+      return answer;
+    },
     listBetHistory: (query) => post("list-bet-history", ApiPaths.bet, listBody(query)),
     listBetHistoryTotal: ({ filters }) => post("list-bet-history-total", ApiPaths.bet, { filters }),
     reportMatchResult: ({ date, channel_id }) =>

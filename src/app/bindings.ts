@@ -44,6 +44,9 @@ export function bindRoutes(app: AppState): void {
     ]);
     return bound(app, ParleyScreen, (state) => new ParleyViewController(state));
   });
+  // The parley screen replaced the whole stack: its back action returns home rather than closing
+  // the terminal in the middle of a slip.
+  nav.setRootBack(Routes.PARLEY_SCREEN, Routes.HOME_SCREEN);
   nav.bind(Routes.BETTING_HISTORY_SCREEN, async () => {
     const [{ BettingHistoryScreen }, { BettingHistoryViewController }] = await Promise.all([
       import("../history/BettingHistoryScreen"),

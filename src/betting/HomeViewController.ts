@@ -16,6 +16,7 @@ import type { Session } from "../state/session";
 import { BetEntry } from "./BetEntry";
 import { fetchCurrentBets } from "./currentBets";
 import { DocumentWatch } from "./DocumentWatch";
+import { watchFeedStaleness } from "./feedStaleness";
 import { countResults, fetchMatchResults, type ResultCount } from "./results";
 import { acceptsBets, type BetSide, matchDocumentFor } from "./vocabulary";
 
@@ -23,8 +24,6 @@ import { acceptsBets, type BetSide, matchDocumentFor } from "./vocabulary";
 export const SETTLE_DELAY_MS = 1000;
 /** Lets the new board lay out before it scrolls to its newest results. */
 export const BOARD_SCROLL_DELAY_MS = 300;
-/** A feed down this long may have left stale odds on screen: betting pauses. */
-export const STALE_FEED_MS = 3000;
 
 const match1Path = "fight_match/match_1";
 const match2Path = "fight_match/match_2";
@@ -55,7 +54,7 @@ export class HomeViewController {
   readonly match1Fight = signal<FightMatch | undefined>(undefined);
   readonly match2Fight = signal<FightMatch | undefined>(undefined);
   /** True while the feed has been down longer than STALE_FEED_MS. */
-  readonly feedStale = signal(false);
+  readonly feedStale: ReadonlySignal<boolean>;
   /** Counts requests to scroll the results board to its far end; the board animates on each. */
   readonly boardScrollRequests = signal(0);
 
@@ -77,7 +76,6 @@ export class HomeViewController {
   private readonly match2: DocumentWatch;
   private readonly release: DocumentWatch;
   private releaseDebounce: ReturnType<typeof setTimeout> | undefined;
-  private staleTimer: ReturnType<typeof setTimeout> | undefined;
   private releaseGeneration = 0;
   private reloadSequence = 0;
   private refreshing = false;
@@ -109,6 +107,7 @@ export class HomeViewController {
         ? this.match1Fight.value
         : this.match2Fight.value;
     });
+    this.feedStale = watchFeedStaleness(this.scope, documents.connection);
     this.canBet = computed(() => acceptsBets(this.shownFight.value?.betting_status) && !this.feedStale.value);
 
     let overlayShown = false;
@@ -119,7 +118,6 @@ export class HomeViewController {
       if (busy) app.dialogs.showLoading();
       else app.dialogs.closeLoading();
     });
-    this.scope.effect(() => this.followConnection(documents.connection.value));
   }
 
   get isDisposed(): boolean {
@@ -273,7 +271,6 @@ export class HomeViewController {
     // Timers and watchers first, so nothing of this screen runs while the subscriptions go.
     this.scope.dispose();
     this.releaseDebounce = undefined;
-    this.staleTimer = undefined;
     void this.stopLiveFeeds();
     this.betEntry.dispose();
   }
@@ -298,20 +295,6 @@ export class HomeViewController {
     this.scope.timeout(() => {
       this.boardScrollRequests.value++;
     }, BOARD_SCROLL_DELAY_MS);
-  }
-
-  private followConnection(state: string): void {
-    if (state === "connected") {
-      this.scope.clearTimeout(this.staleTimer);
-      this.staleTimer = undefined;
-      this.feedStale.value = false;
-      return;
-    }
-    if (this.staleTimer !== undefined || this.feedStale.peek()) return;
-    this.staleTimer = this.scope.timeout(() => {
-      this.staleTimer = undefined;
-      this.feedStale.value = true;
-    }, STALE_FEED_MS);
   }
 }
 

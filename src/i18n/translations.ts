@@ -141,6 +141,20 @@ const en: TranslationTable = {
   "The printer does not answer: is it on and nearby?": "The printer does not answer: is it on and nearby?",
   "The printer stopped answering while printing": "The printer stopped answering while printing",
   "This printer has no known print service": "This printer has no known print service",
+  // parley
+  "No Bet": "No Bet",
+  "Single Bet": "Single Bet",
+  "Ref No": "Ref No",
+  "Bet Amount": "Bet Amount",
+  Type: "Type",
+  ODD: "ODD",
+  "EST. PAYOUT": "EST. PAYOUT",
+  "Betting Detail": "Betting Detail",
+  Win: "Win",
+  Loss: "Loss",
+  "Betting closed, pick removed": "Betting closed, pick removed",
+  "The fight list could not be read": "The fight list could not be read",
+  Back: "Back",
 };
 
 const kh: TranslationTable = {
@@ -272,6 +286,20 @@ const kh: TranslationTable = {
   "The printer does not answer: is it on and nearby?": "ម៉ាស៊ីនព្រីនមិនឆ្លើយតប៖ តើវាបើក និងនៅជិតដែរឬទេ?",
   "The printer stopped answering while printing": "ម៉ាស៊ីនព្រីនឈប់ឆ្លើយតបពេលកំពុងព្រីន",
   "This printer has no known print service": "ម៉ាស៊ីនព្រីននេះគ្មានសេវាព្រីនដែលស្គាល់",
+  // parley
+  "No Bet": "មិនទាន់ចាក់",
+  "Single Bet": "ចាក់ទោល",
+  "Ref No": "លេខយោង",
+  "Bet Amount": "ទឹកប្រាក់ចាក់",
+  Type: "ប្រភេទ",
+  ODD: "អត្រាសង",
+  "EST. PAYOUT": "ប្រាក់សងប៉ាន់ស្មាន",
+  "Betting Detail": "ព័ត៌មានលម្អិតការចាក់",
+  Win: "ឈ្នះ",
+  Loss: "ចាញ់",
+  "Betting closed, pick removed": "បិទការចាក់ ជម្រើសត្រូវបានដកចេញ",
+  "The fight list could not be read": "មិនអាចអានបញ្ជីគូប្រកួតបានទេ",
+  Back: "ត្រឡប់ក្រោយ",
 };
 
 const cn: TranslationTable = {
@@ -404,6 +432,20 @@ const cn: TranslationTable = {
   "The printer does not answer: is it on and nearby?": "打印机无响应：是否已开机并在附近？",
   "The printer stopped answering while printing": "打印机在打印时停止响应",
   "This printer has no known print service": "此打印机没有可识别的打印服务",
+  // parley
+  "No Bet": "未投注",
+  "Single Bet": "单注",
+  "Ref No": "参考号",
+  "Bet Amount": "投注金额",
+  Type: "类型",
+  ODD: "赔率",
+  "EST. PAYOUT": "预计派彩",
+  "Betting Detail": "投注详情",
+  Win: "赢",
+  Loss: "输",
+  "Betting closed, pick removed": "投注已截止，已移除选择",
+  "The fight list could not be read": "无法读取场次列表",
+  Back: "返回",
 };
 
 const lo: TranslationTable = {
@@ -536,6 +578,20 @@ const lo: TranslationTable = {
   "The printer does not answer: is it on and nearby?": "ເຄື່ອງພິມບໍ່ຕອບສະໜອງ: ເປີດເຄື່ອງ ແລະ ຢູ່ໃກ້ແລ້ວບໍ?",
   "The printer stopped answering while printing": "ເຄື່ອງພິມຢຸດຕອບສະໜອງໃນຂະນະພິມ",
   "This printer has no known print service": "ເຄື່ອງພິມນີ້ບໍ່ມີບໍລິການພິມທີ່ຮູ້ຈັກ",
+  // parley
+  "No Bet": "ຍັງບໍ່ໄດ້ພະນັນ",
+  "Single Bet": "ພະນັນດ່ຽວ",
+  "Ref No": "ເລກອ້າງອີງ",
+  "Bet Amount": "ຈຳນວນເງິນພະນັນ",
+  Type: "ປະເພດ",
+  ODD: "ອັດຕາຕໍ່ລອງ",
+  "EST. PAYOUT": "ເງິນຈ່າຍຄາດຄະເນ",
+  "Betting Detail": "ລາຍລະອຽດການພະນັນ",
+  Win: "ຊະນະ",
+  Loss: "ເສຍ",
+  "Betting closed, pick removed": "ປິດການພະນັນແລ້ວ, ລຶບຕົວເລືອກອອກ",
+  "The fight list could not be read": "ບໍ່ສາມາດອ່ານລາຍການຄູ່ຊົນໄດ້",
+  Back: "ກັບຄືນ",
 };
 
 const th: TranslationTable = {
@@ -668,6 +724,20 @@ const th: TranslationTable = {
   "The printer does not answer: is it on and nearby?": "เครื่องพิมพ์ไม่ตอบสนอง: เปิดเครื่องและอยู่ใกล้หรือไม่?",
   "The printer stopped answering while printing": "เครื่องพิมพ์หยุดตอบสนองระหว่างพิมพ์",
   "This printer has no known print service": "เครื่องพิมพ์นี้ไม่มีบริการพิมพ์ที่รู้จัก",
+  // parley
+  "No Bet": "ยังไม่ได้เดิมพัน",
+  "Single Bet": "เดิมพันเดี่ยว",
+  "Ref No": "เลขอ้างอิง",
+  "Bet Amount": "จำนวนเงินเดิมพัน",
+  Type: "ประเภท",
+  ODD: "อัตราต่อรอง",
+  "EST. PAYOUT": "เงินจ่ายโดยประมาณ",
+  "Betting Detail": "รายละเอียดการเดิมพัน",
+  Win: "ชนะ",
+  Loss: "แพ้",
+  "Betting closed, pick removed": "ปิดรับเดิมพันแล้ว ลบตัวเลือกออก",
+  "The fight list could not be read": "ไม่สามารถอ่านรายการคู่ชนได้",
+  Back: "กลับ",
 };
 
 const vn: TranslationTable = {
@@ -802,6 +872,20 @@ const vn: TranslationTable = {
   "The printer does not answer: is it on and nearby?": "Máy in không phản hồi: máy đã bật và ở gần chưa?",
   "The printer stopped answering while printing": "Máy in ngừng phản hồi khi đang in",
   "This printer has no known print service": "Máy in này không có dịch vụ in được hỗ trợ",
+  // parley
+  "No Bet": "Chưa cược",
+  "Single Bet": "Cược đơn",
+  "Ref No": "Số tham chiếu",
+  "Bet Amount": "Tiền cược",
+  Type: "Loại",
+  ODD: "Tỷ lệ cược",
+  "EST. PAYOUT": "Dự kiến trả",
+  "Betting Detail": "Chi tiết cược",
+  Win: "Thắng",
+  Loss: "Thua",
+  "Betting closed, pick removed": "Đã đóng cược, đã bỏ lựa chọn",
+  "The fight list could not be read": "Không đọc được danh sách trận",
+  Back: "Quay lại",
 };
 
 export const translations: Readonly<Record<string, TranslationTable>> = { en, kh, cn, lo, th, vn };

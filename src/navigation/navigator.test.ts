@@ -65,6 +65,22 @@ describe("stack operations", () => {
     expect(routesOf()).toEqual([Routes.HOME_SCREEN]);
   });
 
+  it("a root page with a back target opens it in its place, once the entries above it are closed", () => {
+    nav.setRootBack(Routes.PARLEY_SCREEN, Routes.HOME_SCREEN);
+    nav.goToClearing(Routes.PARLEY_SCREEN);
+    nav.openDrawer(() => null);
+    expect(nav.back()).toBe(true);
+    expect(routesOf()).toEqual([Routes.PARLEY_SCREEN]);
+    expect(nav.back()).toBe(true);
+    expect(routesOf()).toEqual([Routes.HOME_SCREEN]);
+    expect(nav.back()).toBe(false);
+    // Lower in the stack the target plays no part: back closes the page above it.
+    nav.goToClearing(Routes.PARLEY_SCREEN);
+    nav.goTo(Routes.BET_PARLEY_DETAIL, { id: 1 });
+    expect(nav.back()).toBe(true);
+    expect(routesOf()).toEqual([Routes.PARLEY_SCREEN]);
+  });
+
   it("a dialog handle closes its own dialog even when another one stacked on it", () => {
     nav.goToClearing(Routes.HOME_SCREEN);
     const first = nav.showDialog(() => null, { barrierOpacity: 0.54, dismissible: true });

@@ -93,6 +93,7 @@ export class Navigator {
   private readonly resolved = new Map<Route, RouteBinding>();
   private readonly pageListeners = new Set<PageListener>();
   private readonly changeListeners = new Set<() => void>();
+  private readonly rootBackTargets = new Map<Route, Route>();
   private nextId = 1;
 
   readonly stack: ReadonlySignal<readonly StackEntry[]> = this.entries;
@@ -135,14 +136,27 @@ export class Navigator {
   }
 
   /**
-   * Closes the topmost page, dialog or drawer. The last page stays. Answers
-   * whether the back action was used up (false: nothing left to close).
+   * Makes the back action on `route`, when it is the only entry left, open `target` in its place
+   * with nothing below it, instead of leaving the back action unused (which closes the app).
+   */
+  setRootBack(route: Route, target: Route): void {
+    this.rootBackTargets.set(route, target);
+  }
+
+  /**
+   * Closes the topmost page, dialog or drawer. The last page stays, unless `setRootBack` gave it a
+   * target. Answers whether the back action was used up (false: nothing left to close).
    */
   back(): boolean {
     const current = this.entries.value;
     const top = current.at(-1);
     if (top?.kind === "dialog" && !top.closesOnBack) return true;
-    if (current.length <= 1) return false;
+    if (current.length <= 1) {
+      const target = top?.kind === "page" ? this.rootBackTargets.get(top.route) : undefined;
+      if (target === undefined) return false;
+      this.goToClearing(target);
+      return true;
+    }
     this.setEntries(current.slice(0, -1));
     return true;
   }

@@ -1,17 +1,152 @@
+import "./parley.css";
+import type { ComponentChildren } from "preact";
+import { memo } from "preact/compat";
+import { useEffect, useRef } from "preact/hooks";
+import { AccountHeader } from "../account/AccountHeader";
 import { NavigationDrawer } from "../account/NavigationDrawer";
+import { RefreshIcon } from "../betting/icons";
+import { BetSide } from "../betting/vocabulary";
 import { useTranslate } from "../i18n/translate";
+import { Status } from "../lists/CollectionState";
+import { cssColor } from "../ui/colors";
 import { HeaderBar } from "../ui/common/HeaderBar";
 import { Scaffold } from "../ui/common/Scaffold";
+import { textFont } from "../ui/common/textStyle";
+import { ParleyBetPanel } from "./ParleyBetPanel";
+import { ParleyFightList } from "./ParleyFightList";
 import type { ParleyViewController } from "./ParleyViewController";
 
 const drawer = () => <NavigationDrawer label="K42" />;
 
-/** The parley page; for now only its header bar. */
-export function ParleyScreen(_props: { controller: ParleyViewController }) {
+/** Scrolls the fight list back to its top after a placed bet (300 ms, ease-out). */
+const SCROLL_TOP_MS = 300;
+
+/**
+ * The parley screen: the fights of the parley channel with their odds, and the bet panel sliding
+ * over them. Each section reads its own values, so a new pick redraws the panel and not the list.
+ */
+export const ParleyScreen = memo(function ParleyScreen({ controller }: { controller: ParleyViewController }) {
   const translate = useTranslate();
   return (
     <Scaffold drawer={drawer} background="assets/images/bg/bg.png">
-      <HeaderBar title={`K42 > ${translate("Parley")}`} />
+      <div
+        class="k42-fill k42-parley"
+        style={{ fontFamily: textFont }}
+        // A focused stake box in the closed panel would scroll this frame to show it, lifting the
+        // whole page; the frame stays put and the panel scrolls within itself.
+        onScroll={(event) => {
+          event.currentTarget.scrollTop = 0;
+        }}
+      >
+        <ParleyPage controller={controller}>
+          <AccountHeader />
+          <HeaderBar
+            title={`K42 > ${translate("Parley")}`}
+            actions={[
+              <button
+                key="refresh"
+                type="button"
+                aria-label={translate("Refresh")}
+                onClick={() => void controller.refreshParley()}
+                style={{
+                  width: "48px",
+                  height: "36px",
+                  border: "none",
+                  borderRadius: "4px",
+                  background: cssColor(0xff3f6bf6),
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                  cursor: "pointer",
+                }}
+              >
+                <RefreshIcon color={0xffffffff} />
+              </button>,
+              <button
+                key="home"
+                type="button"
+                onClick={() => controller.openHome()}
+                style={{
+                  marginLeft: "10px",
+                  height: "36px",
+                  padding: "0 12px",
+                  border: "none",
+                  borderRadius: "4px",
+                  background: cssColor(0xff08c90e),
+                  color: "#fff",
+                  fontSize: "16px",
+                  fontWeight: 700,
+                  cursor: "pointer",
+                }}
+              >
+                {translate("Home").toUpperCase()}
+              </button>,
+            ]}
+          />
+          <ColumnTitles />
+          <ParleyFightList controller={controller} />
+          {/* Room for the last rows above the closed panel. */}
+          <div style={{ height: "246px", flex: "none" }} />
+        </ParleyPage>
+        <ParleyBetPanel controller={controller} />
+      </div>
     </Scaffold>
+  );
+});
+
+/** The page under the panel: it stands still while the fights load and scrolls to its top after a bet. */
+function ParleyPage({
+  controller,
+  children,
+}: {
+  controller: ParleyViewController;
+  children: ComponentChildren;
+}) {
+  const page = useRef<HTMLDivElement>(null);
+  const loading = controller.fightsState.value.status === Status.loding;
+  const scrollRequests = controller.fightListScrollRequests.value;
+  useEffect(() => {
+    const el = page.current;
+    if (scrollRequests === 0 || !el) return;
+    return scrollToTop(el, SCROLL_TOP_MS);
+  }, [scrollRequests]);
+  return (
+    <div ref={page} class="k42-fill k42-parley-page" data-loading={loading} data-testid="parley-page">
+      {children}
+    </div>
+  );
+}
+
+/** Animates the scroll position to 0 with an ease-out; answers a cancel. */
+function scrollToTop(el: HTMLElement, duration: number): () => void {
+  const from = el.scrollTop;
+  if (from === 0 || typeof requestAnimationFrame !== "function") {
+    el.scrollTop = 0;
+    return () => {};
+  }
+  const start = performance.now();
+  let frame = 0;
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / duration);
+    const eased = 1 - (1 - t) ** 3;
+    el.scrollTop = from * (1 - eased);
+    if (t < 1) frame = requestAnimationFrame(step);
+  };
+  frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
+}
+
+/** "#", then each side's name on its colour. */
+function ColumnTitles() {
+  const translate = useTranslate();
+  return (
+    <div class="k42-parley-columns">
+      <span>#</span>
+      {[BetSide.meron, BetSide.draw, BetSide.wala].map((side) => (
+        <span key={side.name} style={{ background: cssColor(side.color) }}>
+          {translate(side.name)}
+        </span>
+      ))}
+    </div>
   );
 }

@@ -1,0 +1,418 @@
+// The parley screen in Chromium at 4x CPU slowdown, against the reference server:
+//   - a pick toggled → the slip redrawn: the tap's handler and the slip's DOM update, then the
+//     rendering work of the frame that shows it (read from a trace), each part printed beside the whole;
+//   - a tap on BET → the "submit-bet-parley" request handed to fetch (signing included, network excluded);
+//   - 200 open/close cycles of the parley screen (PARLEY on home, HOME on parley): live subscriptions
+//     on the wire and the JS heap against their baselines.
+// Prints figures against the budgets; asserts nothing.
+// The terminal is bundled as a cashier gets it (Vite production mode, minified) with the "dev"
+// environment, since a "prod" one needs an https host; K42_BUILD_MODE=development measures an
+// unminified bundle instead (readable profiles).
+import { cpus, loadavg } from "node:os";
+import { type CDPSession, chromium, type Page } from "playwright-core";
+import setup from "../e2e/globalSetup.ts";
+import type { TerminalRig } from "../e2e/rig.ts";
+
+const BUDGET = { slipMs: 8, tapMs: 5, heapMb: 2 } as const;
+const TOGGLE_RUNS = 40;
+const TAP_RUNS = 30;
+const CYCLES = Number(process.env.BENCH_PARLEY_CYCLES ?? 200);
+const WARM_UP = 5;
+
+let rig: TerminalRig | undefined;
+const teardown = await setup({
+  provide: (_key: string, value: TerminalRig) => {
+    rig = value;
+  },
+} as never);
+if (!rig) throw new Error("the rig did not start");
+const { terminalUrl, serverUrl, adminToken, demoPassword, chromiumPath } = rig;
+console.log(
+  `terminal bundle: ${process.env.K42_BUILD_MODE ?? "production"} mode, environment "dev" (request log on); ` +
+    `load average ${loadavg()
+      .map((n) => n.toFixed(1))
+      .join(" ")} on ${cpus().length} CPUs`,
+);
+
+async function admin(path: string, body?: unknown): Promise<void> {
+  const response = await fetch(`${serverUrl}/admin${path}`, {
+    method: "POST",
+    headers: {
+      authorization: `Bearer ${adminToken}`,
+      ...(body === undefined ? {} : { "content-type": "application/json" }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`admin ${path}: ${response.status} ${await response.text()}`);
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+};
+const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;
+const line = (name: string, values: number[], budget: number, unit = "ms") =>
+  console.log(
+    `${name.padEnd(52)} median ${median(values).toFixed(2)} ${unit}  p95 ${p95(values).toFixed(2)} ${unit}  ` +
+      `(budget ≤ ${budget} ${unit}, n=${values.length}) ${median(values) <= budget ? "ok" : "OVER"}`,
+  );
+/** A part of a span, with no budget of its own. */
+const part = (name: string, values: number[], unit = "ms") =>
+  console.log(
+    `  ${name.padEnd(50)} median ${median(values).toFixed(2)} ${unit}  p95 ${p95(values).toFixed(2)} ${unit}`,
+  );
+
+// Page instrumentation: live subscriptions on the feed socket (by path), fetch calls by action.
+function instrument(): void {
+  const w = window as unknown as {
+    k42: { live: Map<string, string>; fetches: { action: string; at: number }[] };
+  };
+  w.k42 = { live: new Map(), fetches: [] };
+  const sockets = new WeakSet<WebSocket>();
+  const ids = new WeakMap<WebSocket, number>();
+  let socketNo = 0;
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (
+    this: WebSocket,
+    data: string | ArrayBufferLike | Blob | ArrayBufferView,
+  ) {
+    if (!sockets.has(this)) {
+      sockets.add(this);
+      ids.set(this, ++socketNo);
+      const no = socketNo;
+      this.addEventListener("close", () => {
+        for (const key of [...w.k42.live.keys()]) if (key.startsWith(`${no}:`)) w.k42.live.delete(key);
+      });
+    }
+    if (typeof data === "string") {
+      try {
+        const message = JSON.parse(data) as { op?: string; id?: number; path?: string };
+        const key = `${ids.get(this)}:${message.id}`;
+        if (message.op === "subscribe") w.k42.live.set(key, message.path ?? "");
+        if (message.op === "unsubscribe") w.k42.live.delete(key);
+      } catch {
+        // not a feed message
+      }
+    }
+    return send.call(this, data as string);
+  };
+  const originalFetch = window.fetch.bind(window);
+  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    const headers = (init?.headers ?? {}) as Record<string, string>;
+    w.k42.fetches.push({ action: headers.action ?? "", at: performance.now() });
+    return originalFetch(input, init);
+  };
+}
+
+/** Live subscriptions in all, and those to one of the given paths. */
+const live = (page: Page, paths: readonly string[] = []) =>
+  page.evaluate((only) => {
+    const all = [...(window as unknown as { k42: { live: Map<string, string> } }).k42.live.values()];
+    return { all: all.length, of: all.filter((path) => only.includes(path)).length };
+  }, paths);
+
+/**
+ * The JS heap the page holds after two collections. The console messages the inspector keeps (up to
+ * a thousand, with the objects they name: this "dev" build logs every request and its body) are
+ * dropped first: they are held for the attached debugger, not by the terminal.
+ */
+async function heapMb(page: Page, cdp: CDPSession): Promise<number> {
+  await cdp.send("Runtime.discardConsoleEntries");
+  await cdp.send("HeapProfiler.collectGarbage");
+  await page.waitForTimeout(200);
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+    metrics: { name: string; value: number }[];
+  };
+  return (metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0) / 1024 / 1024;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+const RENDERING = new Set([
+  "UpdateLayoutTree",
+  "Layout",
+  "HitTest",
+  "PrePaint",
+  "IntersectionObserverController::computeIntersections",
+  "Paint",
+  "Layerize",
+  "Commit",
+]);
+
+/**
+ * For each mark in the trace: the main thread's rendering work, in ms, of the frame that paints
+ * after it (the task holding the first paint after the mark), split by phase.
+ */
+function frameWork(events: TraceEvent[], markName: string): { total: number; phases: Map<string, number> }[] {
+  const marks = events.filter((e) => e.name === markName).sort((a, b) => a.ts - b.ts);
+  const first = marks[0];
+  if (!first) return [];
+  const main = events
+    .filter((e) => e.pid === first.pid && e.tid === first.tid && e.ph === "X")
+    .sort((a, b) => a.ts - b.ts);
+  const tasks = main.filter((e) => e.name === "RunTask");
+  const phases = main.filter((e) => RENDERING.has(e.name));
+  return marks.map((mark) => {
+    const split = new Map<string, number>();
+    const paint = phases.find((e) => e.name === "Paint" && e.ts > mark.ts);
+    if (!paint) return { total: Number.NaN, phases: split };
+    const task = tasks.find((t) => t.ts <= paint.ts && paint.ts <= t.ts + (t.dur ?? 0));
+    const from = Math.max(mark.ts, task?.ts ?? paint.ts);
+    const to = task ? task.ts + (task.dur ?? 0) : paint.ts + (paint.dur ?? 0);
+    let total = 0;
+    let coveredUntil = 0;
+    for (const phase of phases) {
+      if (phase.ts < from || phase.ts > to || phase.ts < coveredUntil) continue;
+      // Nested phases (a paint inside a paint) count once.
+      total += phase.dur ?? 0;
+      split.set(phase.name, (split.get(phase.name) ?? 0) + (phase.dur ?? 0) / 1000);
+      coveredUntil = phase.ts + (phase.dur ?? 0);
+    }
+    return { total: total / 1000, phases: split };
+  });
+}
+
+const homeLayer = '.k42-layer[data-entry="/HOME_SCREEN"]';
+const parleyLayer = '.k42-layer[data-entry="/PARLEY_SCREEN"]';
+const parleyPaths = ["release/release_2", "fight_match/match_2"];
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath,
+  args: ["--disable-gpu", "--no-first-run"],
+});
+try {
+  await admin("/reset");
+  await admin("/cashiers/demo-usd/deposit", { amount: 100000 });
+
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.addInitScript(instrument);
+  await page.goto(terminalUrl);
+  await page.getByRole("button", { name: "ចូលគណនី" }).waitFor();
+  await page.locator("input").nth(0).fill("demo-usd");
+  await page.locator("input").nth(1).fill(demoPassword);
+  await page.getByRole("button", { name: "ចូលគណនី" }).click();
+  const home = page.locator(homeLayer);
+  await home.waitFor();
+  // English, and auto print off so the receipt preview does not cover the screen.
+  await home.locator("[aria-haspopup=menu]").click();
+  await home.getByRole("menuitem", { name: "English" }).click();
+  await home.getByTestId("menu-button").click();
+  const drawer = page.locator("aside.k42-drawer");
+  await drawer.getByRole("switch").uncheck();
+  await drawer.getByRole("button", { name: "K42" }).click();
+  await drawer.waitFor({ state: "detached" });
+
+  const parley = page.locator(parleyLayer);
+  const openParley = async () => {
+    await home.getByRole("button", { name: "PARLEY" }).click();
+    await parley.locator("[data-testid=parley-fights] [data-fight]").first().waitFor();
+  };
+  await openParley();
+  const fights = (
+    await parley
+      .locator("[data-testid=parley-fights] [data-fight]")
+      .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-fight")))
+  ).map(Number);
+  const [a, b, c] = fights as [number, number, number];
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+
+  /** The trace events recorded while `work` runs. */
+  const traceWhile = async (work: () => Promise<unknown>): Promise<TraceEvent[]> => {
+    const events: TraceEvent[] = [];
+    const collect = (event: { value: unknown }) => events.push(...(event.value as TraceEvent[]));
+    cdp.on("Tracing.dataCollected", collect);
+    await cdp.send("Tracing.start", {
+      categories: "devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing",
+      transferMode: "ReportEvents",
+    });
+    await work();
+    const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+    await cdp.send("Tracing.end");
+    await done;
+    cdp.off("Tracing.dataCollected", collect);
+    return events;
+  };
+
+  /** Taps the buttons with these test ids, one after another, in the page. */
+  const tapAll = (ids: string[]) =>
+    page.evaluate((list) => {
+      for (const id of list) document.querySelector<HTMLElement>(`[data-testid="${id}"]`)?.click();
+    }, ids);
+
+  // 1. A pick toggled → the slip redrawn. Three picks stand; each run turns the first one's side
+  // (Meron ↔ Wala), which replaces its card in place.
+  await tapAll([`pick-${a}-meron`, `pick-${b}-wala`, `pick-${c}-meron`]);
+  await page.waitForTimeout(300);
+  /** Taps one side and answers the time from the tap to the slip's DOM update (its own mark). */
+  const toggleRuns = async (runs: number): Promise<number[]> => {
+    const spans: number[] = [];
+    for (let i = 0; i < runs + 5; i++) {
+      const side = i % 2 === 0 ? "wala" : "meron";
+      const span = await page.evaluate(async (id) => {
+        const button = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+        const seen = performance.getEntriesByName("k42:slip-drawn").length;
+        const start = performance.now();
+        button?.click();
+        // The slip marks its redraw; the mark keeps its own time, so it is read in the next frame
+        // (polling for it would add its own work to the span).
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const drawn = performance.getEntriesByName("k42:slip-drawn");
+        if (drawn.length <= seen) throw new Error("the slip was not redrawn");
+        const at = drawn[drawn.length - 1]?.startTime ?? start;
+        // Settle past the frame that shows it before the next run.
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        return at - start;
+      }, `pick-${a}-${side}`);
+      if (i >= 5) spans.push(span);
+    }
+    return spans;
+  };
+  // The DOM update is read from a first pass; the frame's work from a traced second pass (while
+  // tracing, every mark costs the page a serialisation, which is the trace's, not the slip's).
+  const updates = await toggleRuns(TOGGLE_RUNS);
+  const traced = await traceWhile(() => toggleRuns(TOGGLE_RUNS));
+  const frames = frameWork(traced, "k42:slip-drawn").slice(-TOGGLE_RUNS);
+  const totals = frames.map((frame, i) => frame.total + (updates[i] ?? 0)).filter(Number.isFinite);
+  line("pick toggled → slip redrawn (to the end of its frame)", totals, BUDGET.slipMs);
+  part("tap handler + slip DOM update", updates);
+  part("frame rendering work after it", frames.map((f) => f.total).filter(Number.isFinite));
+  const phaseNames = [...new Set(frames.flatMap((f) => [...f.phases.keys()]))];
+  for (const name of phaseNames)
+    part(
+      `  of which ${name}`,
+      frames.map((f) => f.phases.get(name) ?? 0),
+    );
+
+  // For scale: the frame work when the only change on the page is one text in a small fixed box.
+  const probe = await traceWhile(async () => {
+    for (let i = 0; i < TOGGLE_RUNS; i++) {
+      await page.evaluate(async (n) => {
+        let box = document.getElementById("k42-probe");
+        if (!box) {
+          box = document.createElement("div");
+          box.id = "k42-probe";
+          box.style.cssText =
+            "position:fixed;top:0;left:0;width:60px;height:20px;contain:strict;background:#fff;z-index:9";
+          document.body.appendChild(box);
+        }
+        box.textContent = String(n);
+        performance.mark("k42:probe");
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 30)));
+      }, i);
+    }
+  });
+  await page.evaluate(() => document.getElementById("k42-probe")?.remove());
+  const probeFrames = frameWork(probe, "k42:probe")
+    .map((f) => f.total)
+    .filter(Number.isFinite);
+  part("for scale: frame work after one text in a small box", probeFrames);
+
+  // 2. Tap BET → "submit-bet-parley" handed to fetch. Each run picks three fights, opens the panel,
+  // types a stake and taps BET; the placed bet empties the slip for the next run.
+  const tapRuns = async (): Promise<number[]> => {
+    const taps: number[] = [];
+    for (let i = 0; i < TAP_RUNS + 3; i++) {
+      await tapAll([`pick-${a}-meron`, `pick-${b}-wala`, `pick-${c}-meron`]);
+      if ((await parley.getByTestId("parley-panel").getAttribute("data-open")) !== "true")
+        await tapAll(["parley-panel-title"]);
+      await page.evaluate(() => {
+        const input = document.querySelector<HTMLInputElement>(
+          '.k42-layer[data-entry="/PARLEY_SCREEN"] [data-testid="stake-input"]',
+        );
+        if (!input) throw new Error("no stake box");
+        input.value = "10";
+        input.setSelectionRange(2, 2);
+        input.dispatchEvent(new Event("input", { bubbles: true }));
+      });
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      );
+      const elapsed = await page.evaluate(async () => {
+        const w = window as unknown as { k42: { fetches: { action: string; at: number }[] } };
+        const seen = w.k42.fetches.length;
+        const start = performance.now();
+        document.querySelector<HTMLElement>('[data-testid="parley-bet"]')?.click();
+        for (;;) {
+          const sent = w.k42.fetches.slice(seen).find((f) => f.action === "submit-bet-parley");
+          if (sent) return sent.at - start;
+          await new Promise((resolve) => setTimeout(resolve, 1));
+        }
+      });
+      // The placed bet closes the overlay and empties the slip.
+      await page.waitForFunction(
+        () =>
+          document.querySelectorAll('[data-testid="parley-pick"]').length === 0 &&
+          !document.querySelector('.k42-layer[data-entry="dialog"]'),
+      );
+      if (i >= 3) taps.push(elapsed);
+    }
+    return taps;
+  };
+  line("tap BET → submit-bet-parley handed to fetch", await tapRuns(), BUDGET.tapMs);
+
+  // 3. Open/close cycles: PARLEY on home, HOME on parley. Baselines after a few warm-up cycles, on home.
+  const closeParley = async () => {
+    await parley.getByRole("button", { name: "HOME" }).click();
+    await home.waitFor();
+    await home.locator("[data-testid=fight-number]").waitFor();
+  };
+  await closeParley();
+  for (let i = 0; i < WARM_UP; i++) {
+    await openParley();
+    await closeParley();
+  }
+  await page.waitForTimeout(1500);
+  const baseLive = await live(page, parleyPaths);
+  const baseHeap = await heapMb(page, cdp);
+  let openLive = 0;
+  let leftOpen = 0;
+  const started = Date.now();
+  for (let i = 0; i < CYCLES; i++) {
+    await openParley();
+    if (i === 0) openLive = (await live(page, ["release/release_2"])).of;
+    await closeParley();
+    if ((await live(page, ["release/release_2"])).of > 0) leftOpen++;
+  }
+  await page.waitForTimeout(1500);
+  const afterLive = await live(page, parleyPaths);
+  const afterHeap = await heapMb(page, cdp);
+  console.log(
+    `${CYCLES} parley open/close cycles (${((Date.now() - started) / 1000).toFixed(0)} s): ` +
+      `the parley's change signal subscribed while open ${openLive}, still subscribed after a close ${leftOpen} times`,
+  );
+  console.log(
+    `  live subscriptions on home ${baseLive.all} → ${afterLive.all} (of them to match_2/release_2: ${baseLive.of} → ${afterLive.of})` +
+      `, JS heap ${baseHeap.toFixed(2)} → ${afterHeap.toFixed(2)} MB (+${(afterHeap - baseHeap).toFixed(2)}, budget ≤ ${BUDGET.heapMb} MB) ` +
+      `${afterHeap - baseHeap <= BUDGET.heapMb ? "ok" : "OVER"}`,
+  );
+  // The last cycle ends on the parley screen and then logs out: nothing of the parley stays.
+  await openParley();
+  await parley.getByTestId("menu-button").click();
+  await drawer.getByRole("button", { name: "Logout" }).click();
+  await page.getByRole("button", { name: "Login" }).waitFor();
+  await page.waitForTimeout(1500);
+  console.log(`  after a last open and a logout: live subscriptions ${(await live(page)).all}`);
+  await context.close();
+} finally {
+  await browser.close();
+  // The rig's close can wait on the feed server; do not let it hold the figures hostage.
+  await Promise.race([teardown(), new Promise((resolve) => setTimeout(resolve, 5000))]);
+}
+process.exit(0);

@@ -1,0 +1,195 @@
+import { useComputed } from "@preact/signals";
+import { memo } from "preact/compat";
+import { useLayoutEffect } from "preact/hooks";
+import { AmountField } from "../betting/AmountField";
+import { QuickAmountChip } from "../betting/QuickAmountChip";
+import { quickAmountsFor } from "../betting/quickAmounts";
+import { oddsText, resultColor } from "../betting/vocabulary";
+import { useTranslate, useTranslations } from "../i18n/translate";
+import { cssColor } from "../ui/colors";
+import { CurrentParleyBetTable } from "./CurrentParleyBetTable";
+import { CloseIcon, PanelArrowIcon } from "./icons";
+import type { ParleyFight } from "./ParleyFight";
+import { CLOSED_PANEL_PEEK, type ParleyViewController } from "./ParleyViewController";
+import { type ParleySelection, payoutOf, slipTitle } from "./selections";
+
+const panelGold = 0xffae8509;
+
+/**
+ * The sheet over the fight list: closed, its top CLOSED_PANEL_PEEK pixels stand at the bottom of
+ * the screen; open, it covers the screen. It moves between the two in 500 ms.
+ */
+export function ParleyBetPanel({ controller }: { controller: ParleyViewController }) {
+  const open = controller.panelOpen.value;
+  return (
+    <section
+      class="k42-parley-panel"
+      data-testid="parley-panel"
+      data-open={open}
+      style={{ transform: open ? "translateY(0)" : `translateY(calc(100% - ${CLOSED_PANEL_PEEK}px))` }}
+    >
+      {open ? <div class="k42-parley-status-strip" /> : null}
+      <PanelTitle controller={controller} open={open} />
+      <div
+        class="k42-parley-panel-scroll"
+        data-testid="parley-panel-scroll"
+        onScroll={(event) => {
+          const el = event.currentTarget;
+          controller.onPanelScrolled(el.scrollTop, el.scrollHeight - el.clientHeight);
+        }}
+      >
+        <Slip controller={controller} />
+        <CurrentParleyBetTable controller={controller} />
+      </div>
+    </section>
+  );
+}
+
+function PanelTitle({ controller, open }: { controller: ParleyViewController; open: boolean }) {
+  const translate = useTranslate();
+  const count = useComputed(() => controller.selections.value.length).value;
+  return (
+    <button
+      type="button"
+      class="k42-parley-title"
+      aria-expanded={open}
+      data-testid="parley-panel-title"
+      onClick={() => controller.togglePanel()}
+    >
+      <span>{slipTitle(count, translate)}</span>
+      <PanelArrowIcon open={open} color={0xffffffff} />
+    </button>
+  );
+}
+
+/** The note of closed fights, the pick cards, then the stake entry and the two buttons. */
+function Slip({ controller }: { controller: ParleyViewController }) {
+  const hasPicks = useComputed(() => controller.selections.value.length > 0).value;
+  return (
+    <div class="k42-parley-slip" data-testid="parley-slip">
+      <ClosedNote controller={controller} />
+      <PickCards controller={controller} />
+      {hasPicks ? <StakeEntry controller={controller} /> : null}
+    </div>
+  );
+}
+
+function ClosedNote({ controller }: { controller: ParleyViewController }) {
+  const translate = useTranslate();
+  const closed = controller.closedPicks.value;
+  if (closed.length === 0) return null;
+  return (
+    <p class="k42-parley-note" role="status" data-testid="parley-closed-note">
+      {`${translate("Betting closed, pick removed")}: ${closed.map((no) => `#${no}`).join(", ")}`}
+    </p>
+  );
+}
+
+function PickCards({ controller }: { controller: ParleyViewController }) {
+  const picks = controller.selections.value;
+  const fights = controller.fightsState.value.data;
+  // Marks the moment the slip shows a new pick list, for profiling its redraw.
+  useLayoutEffect(() => {
+    performance.mark?.("k42:slip-drawn");
+  }, [picks]);
+  return (
+    <div class="k42-parley-cards">
+      {picks.map((pick) => (
+        <PickCard
+          key={pick.fight_match_no}
+          pick={pick}
+          fight={fights.find((f) => f.fight_match_no === pick.fight_match_no)}
+          onRemove={controller.unpick}
+        />
+      ))}
+    </div>
+  );
+}
+
+/**
+ * A pick with the current odd of its side (the fight list's; the pick itself carries none).
+ * Redrawn only when its own pick or fight changes.
+ */
+const PickCard = memo(function PickCard({
+  pick,
+  fight,
+  onRemove,
+}: {
+  pick: ParleySelection;
+  fight: ParleyFight | undefined;
+  onRemove: (fightNo: number) => void;
+}) {
+  const translate = useTranslate();
+  return (
+    <div class="k42-parley-card" data-testid="parley-pick" data-fight={pick.fight_match_no}>
+      <div style={{ fontWeight: 700 }}>{`Meron Vs Wala (#${pick.fight_match_no})`}</div>
+      <div>
+        {`${translate("Bet")}: `}
+        <span style={{ color: cssColor(resultColor(pick.side)), fontWeight: 700 }}>
+          {translate(pick.side)}
+        </span>
+      </div>
+      <div>{`${translate("Odd")}: ${fight ? oddsText(payoutOf(fight, pick.side)) : ""}`}</div>
+      <button
+        type="button"
+        class="k42-parley-card-close"
+        aria-label={`${translate("Cancel")} #${pick.fight_match_no}`}
+        onClick={() => onRemove(pick.fight_match_no)}
+      >
+        <CloseIcon color={0xffffffff} />
+      </button>
+    </div>
+  );
+});
+
+/** The stake box and chips of the home screen, then CANCEL and BET. Redrawn for a new stake, not a new pick. */
+function StakeEntry({ controller }: { controller: ParleyViewController }) {
+  const translate = useTranslate();
+  const languageCode = useTranslations()?.language.value.code ?? "kh";
+  const ccy = controller.session.currency.value;
+  const chipFont = ccy === 116 && languageCode === "kh" ? "Battambang" : "Roboto";
+  const canBet = controller.canBet.value;
+  const stake = controller.stake;
+  return (
+    <div class="k42-parley-stake" data-testid="parley-stake">
+      <AmountField
+        state={stake.amountField}
+        onChange={(text) => stake.onAmountChanged(text)}
+        onClear={() => stake.onAmountCleared()}
+        borderColor={panelGold}
+        ccy={ccy}
+      />
+      <div class="k42-parley-chips">
+        {quickAmountsFor(ccy).map((chip) => (
+          <QuickAmountChip
+            key={chip.label}
+            chip={chip}
+            labelColor={panelGold}
+            fontFamily={chipFont}
+            onTap={(c) => stake.addChip(c.value)}
+          />
+        ))}
+      </div>
+      <div class="k42-parley-actions">
+        <button
+          type="button"
+          style={{ background: cssColor(0xffdc3545) }}
+          onClick={() => controller.cancelParley()}
+        >
+          {translate("Cancel").toUpperCase()}
+        </button>
+        <button
+          type="button"
+          data-testid="parley-bet"
+          aria-disabled={!canBet}
+          style={{ background: cssColor(panelGold) }}
+          onClick={() => {
+            if (canBet) void controller.submitParley();
+          }}
+        >
+          {translate("Bet").toUpperCase()}
+        </button>
+      </div>
+    </div>
+  );
+}
