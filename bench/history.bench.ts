@@ -7,13 +7,16 @@
 // pages, the open-parley list. Prints p50/p99 of the round trip beside the server's own handling
 // time (from its request log) and the budgets; asserts nothing about speed.
 //
-// Section "terminal": rendering the history in Chromium (belongs here, not written yet).
+// Section "terminal": the terminal's production bundle in Chromium at 4× CPU slowdown against the
+// same seeded server, the cashier on the betting history with pages of 200 rows: each page's
+// render after its reply is decoded (the DOM update and the rendering work of the frame that shows
+// it, beside decoding and the wait for the frame), then the JS heap across 50 page switches.
 //
 //   npm run bench:history              every section
 //   npm run bench:history -- server    one section
 import { type ChildProcess, spawn } from "node:child_process";
 import { createCipheriv, randomBytes, randomInt } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -26,7 +29,7 @@ import { resetToSeed } from "../server/src/seed.ts";
 import { CCY, type SeedFigures, seedYear, YEAR_DAYS } from "./historySeed.ts";
 
 const REPOSITORY = fileURLToPath(new URL("..", import.meta.url));
-/** The whole run stops by itself after this, whatever is still going. */
+/** Each section stops by itself after this (the run after this times its sections), whatever is still going. */
 const DEADLINE_MS = 120_000;
 /** Server processes still running, stopped on the way out whatever happens. */
 const children = new Set<ChildProcess>();
@@ -263,7 +266,7 @@ interface SeededServer {
  * Seeds the demo house of one day through its own operations and the bench cashier's year through
  * SQL, then starts the server on that database as `npm run server` does.
  */
-async function startSeededServer(): Promise<SeededServer> {
+async function startSeededServer(extraEnv: Record<string, string> = {}): Promise<SeededServer> {
   const dir = mkdtempSync(join(tmpdir(), "bench-history-"));
   const alphabet = "ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789";
   const text = (n: number) => Array.from({ length: n }, () => alphabet[randomInt(alphabet.length)]).join("");
@@ -311,6 +314,7 @@ async function startSeededServer(): Promise<SeededServer> {
         DATABASE_PATH: databasePath,
         SIMULATOR: "off",
         DEV_ENDPOINTS: "on",
+        ...extraEnv,
       },
       dir,
     );
@@ -477,12 +481,336 @@ async function serverSection(): Promise<void> {
   }
 }
 
+// ----- section "terminal": the history screen as a cashier's handheld draws it ---------------
+
+const TERMINAL = {
+  /** Page switches measured for the render, after the warm-up ones. */
+  renderRuns: 20,
+  warmUp: 3,
+  heapSwitches: 50,
+  budgetMs: 16,
+  heapBudgetMb: 2,
+  rows: 200,
+} as const;
+
+/** Debian's Chromium, or the one CHROMIUM_PATH names. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const candidate of ["/usr/bin/chromium", "/usr/bin/chromium-browser"]) {
+    if (existsSync(candidate)) return candidate;
+  }
+  throw new Error("Chromium not found: set CHROMIUM_PATH or install Debian's chromium");
+}
+
+/** The terminal as a cashier gets it (Vite production mode, minified), signing for `seeded`. */
+async function buildTerminal(seeded: SeededServer, outDir: string): Promise<void> {
+  const { build } = await import("vite");
+  const buildEnv = {
+    TERMINAL_ENV: "dev",
+    TERMINAL_DEV_HOST: seeded.server.url,
+    TERMINAL_AUTHORIZE_TOKEN: seeded.signing.authorizeToken,
+    TERMINAL_AES_KEY: seeded.signing.aesKey,
+    TERMINAL_AES_IV: seeded.signing.aesIv,
+    TERMINAL_DOCUMENTS: `${seeded.server.url.replace(/^http/, "ws")}/v1/documents`,
+  };
+  const saved = Object.fromEntries(Object.keys(buildEnv).map((key) => [key, process.env[key]]));
+  Object.assign(process.env, buildEnv);
+  try {
+    await build({
+      root: REPOSITORY,
+      configFile: join(REPOSITORY, "vite.config.ts"),
+      logLevel: "error",
+      mode: "production",
+      build: { outDir, emptyOutDir: true, minify: true },
+    });
+  } finally {
+    for (const [key, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  }
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+const RENDERING_PHASES = new Set([
+  "UpdateLayoutTree",
+  "Layout",
+  "HitTest",
+  "PrePaint",
+  "Paint",
+  "Layerize",
+  "Commit",
+]);
+
+interface FrameOfPage {
+  /** The main thread's rendering work of the frame that first paints the new rows, ms. */
+  work: number;
+  /** From the rows decoded and in the list to the end of that frame (the wait for it included), ms. */
+  toFrameEnd: number;
+  phases: Map<string, number>;
+}
+
+/**
+ * For each change marked `changed` during a trace: the frame that first paints it, and the time
+ * from the latest `since` mark before it (the rows decoded and in the list) to that frame's end.
+ */
+function framesAfter(events: TraceEvent[], changed: string, since: string): FrameOfPage[] {
+  const marks = (name: string) => events.filter((e) => e.name === name).sort((a, b) => a.ts - b.ts);
+  const drawn = marks(changed);
+  const rows = marks(since);
+  const first = drawn[0];
+  if (!first) return [];
+  const main = events
+    .filter((e) => e.pid === first.pid && e.tid === first.tid && e.ph === "X")
+    .sort((a, b) => a.ts - b.ts);
+  const tasks = main.filter((e) => e.name === "RunTask");
+  const phases = main.filter((e) => RENDERING_PHASES.has(e.name));
+  return drawn.flatMap((mark) => {
+    const decoded = [...rows].reverse().find((r) => r.ts <= mark.ts);
+    const paint = phases.find((e) => e.name === "Paint" && e.ts > mark.ts);
+    if (!paint || !decoded) return [];
+    const task = tasks.find((t) => t.ts <= paint.ts && paint.ts <= t.ts + (t.dur ?? 0));
+    const from = Math.max(mark.ts, task?.ts ?? paint.ts);
+    const to = task ? task.ts + (task.dur ?? 0) : paint.ts + (paint.dur ?? 0);
+    let work = 0;
+    let coveredUntil = 0;
+    const split = new Map<string, number>();
+    for (const phase of phases) {
+      if (phase.ts < from || phase.ts > to || phase.ts < coveredUntil) continue;
+      // Nested phases (a paint inside a paint) count once.
+      work += phase.dur ?? 0;
+      split.set(phase.name, (split.get(phase.name) ?? 0) + (phase.dur ?? 0) / 1000);
+      coveredUntil = phase.ts + (phase.dur ?? 0);
+    }
+    return [{ work: work / 1000, toFrameEnd: (to - decoded.ts) / 1000, phases: split }];
+  });
+}
+
+const medianOf = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+};
+const p95Of = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;
+const figure = (name: string, values: readonly number[], budget?: number) =>
+  console.log(
+    `  ${name.padEnd(58)} median ${ms(medianOf(values))}  p95 ${ms(p95Of(values))}  n=${values.length}` +
+      (budget === undefined
+        ? ""
+        : `  budget median <= ${budget} ms ${medianOf(values) <= budget ? "ok" : "OVER"}`),
+  );
+
+async function terminalSection(): Promise<void> {
+  const { chromium } = await import("playwright-core");
+  const { serveStatic } = await import("../e2e/staticServer.ts");
+  const work = mkdtempSync(join(tmpdir(), "bench-history-terminal-"));
+  const dist = join(work, "dist");
+  // The site's address must be known before the server lists it as an allowed origin.
+  const site = await serveStatic(dist);
+  const seeded = await startSeededServer({ ALLOWED_ORIGINS: site.url });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+  });
+  try {
+    await buildTerminal(seeded, dist);
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 640 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await page.goto(site.url);
+    const login = page.getByRole("button", { name: "ចូលគណនី" });
+    await login.waitFor();
+    await page.locator("input").nth(0).fill(seeded.username);
+    await page.locator("input").nth(1).fill(seeded.password);
+    await login.click();
+    const home = page.locator('.k42-layer[data-entry="/HOME_SCREEN"]');
+    await home.waitFor();
+    await home.getByTestId("menu-button").click();
+    await page.locator("aside.k42-drawer").getByRole("button", { name: "ប្រវត្តិការចាក់", exact: true }).click();
+    const history = page.locator('.k42-layer[data-entry="/BETTING_HISTORY_SCREEN"]');
+    const table = history.getByRole("table");
+    await history.waitFor();
+    await history.getByRole("tab", { name: "ខែមុន", exact: true }).click(); // Last Month
+    await page.waitForTimeout(2500); // the range's own load, 2 s after the tap
+    await history.getByRole("button", { name: /^Rows per page/ }).click();
+    await history.getByRole("menuitemradio", { name: String(TERMINAL.rows), exact: true }).click();
+    await page.waitForFunction(
+      (rows) => document.querySelector("table[data-count]")?.getAttribute("data-count") === String(rows),
+      TERMINAL.rows,
+      { timeout: 20_000 },
+    );
+    const total = await history.locator("nav[aria-label=Pages] button").evaluateAll((buttons) =>
+      buttons
+        .map((b) => b.textContent)
+        .filter((t) => /^\d+$/.test(t ?? ""))
+        .at(-1),
+    );
+    // The development environment logs every request and its answer; a cashier's build logs none,
+    // and with a debugger attached every console line costs the page a serialisation.
+    await page.evaluate(() => {
+      for (const name of ["log", "info", "debug"] as const) console[name] = () => {};
+    });
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+
+    /** Taps the pager's next or previous arrow and waits until the new page is drawn and shown. */
+    const switchPage = async (direction: "Next page" | "Previous page") => {
+      const before = await page.evaluate(
+        () => performance.getEntriesByName("k42:history-drawn")[0]?.startTime ?? 0,
+      );
+      // As a cashier does it: the pager comes into view at the bottom of the page, then the tap.
+      await history.getByRole("button", { name: direction }).evaluate((button) => {
+        button.scrollIntoView({ block: "end" });
+        (button as HTMLElement).click();
+      });
+      await page.waitForFunction(
+        (since) => (performance.getEntriesByName("k42:history-drawn")[0]?.startTime ?? 0) > since,
+        before,
+        { timeout: 20_000, polling: 50 },
+      );
+      // The rows around the view follow once the first frame is painted; then one more frame.
+      await page.waitForFunction(
+        (since) => (performance.getEntriesByName("k42:history-filled")[0]?.startTime ?? 0) > since,
+        before,
+        { timeout: 20_000, polling: 50 },
+      );
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      );
+      // No named functions inside: the page does not have the bundler's helpers.
+      return page.evaluate(() =>
+        [
+          "k42:history-reply",
+          "k42:history-rows",
+          "k42:history-drawn",
+          "k42:history-fill",
+          "k42:history-filled",
+        ].map((name) => performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN),
+      );
+    };
+
+    console.log(
+      `terminal: production bundle (environment "dev", console muted), Chromium 360 × 640 at 4× CPU slowdown, ` +
+        `cashier "${seeded.username}", Last Month in pages of ${TERMINAL.rows} (${total} pages); the table draws the rows near the view`,
+    );
+    // (a) Untraced: decoding and the DOM update, from the terminal's own marks.
+    const decode: number[] = [];
+    const domUpdate: number[] = [];
+    const fillUpdate: number[] = [];
+    for (let i = 0; i < TERMINAL.warmUp + TERMINAL.renderRuns; i++) {
+      const [reply = 0, rows = 0, drawn = 0, fill = 0, filled = 0] = await switchPage(
+        i % 2 === 0 ? "Next page" : "Previous page",
+      );
+      if (i < TERMINAL.warmUp) continue;
+      decode.push(rows - reply);
+      domUpdate.push(drawn - rows);
+      fillUpdate.push(filled - fill);
+    }
+    const drawnRows = await table.locator("tbody tr[aria-rowindex]").count();
+    console.log(`  rows drawn once settled: ${drawnRows} of ${TERMINAL.rows} (those in view and around it)`);
+
+    // (b) Traced: the rendering work of the frame that shows each new page.
+    const events: TraceEvent[] = [];
+    const collect = (event: { value: unknown }) => events.push(...(event.value as TraceEvent[]));
+    cdp.on("Tracing.dataCollected", collect);
+    await cdp.send("Tracing.start", {
+      categories: "devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing",
+      transferMode: "ReportEvents",
+    });
+    for (let i = 0; i < TERMINAL.renderRuns; i++)
+      await switchPage(i % 2 === 0 ? "Next page" : "Previous page");
+    // For scale: the same frame work when the only change on screen is one cell's text.
+    for (let i = 0; i < 10; i++) {
+      await page.evaluate((n) => {
+        const cell = document.querySelector("tbody tr[aria-rowindex] td:nth-child(3)");
+        if (cell) cell.textContent = `#${n}`;
+        performance.mark("k42:one-cell");
+      }, 900 + i);
+      await page.waitForTimeout(100);
+    }
+    const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+    await cdp.send("Tracing.end");
+    await done;
+    cdp.off("Tracing.dataCollected", collect);
+    const frames = framesAfter(events, "k42:history-drawn", "k42:history-rows").slice(-TERMINAL.renderRuns);
+    const oneCell = framesAfter(events, "k42:one-cell", "k42:one-cell").map((f) => f.work);
+    const fills = framesAfter(events, "k42:history-filled", "k42:history-fill").slice(-TERMINAL.renderRuns);
+    const frameWork = frames.map((f) => f.work);
+    const rendered = frameWork.map((w, i) => w + (domUpdate[i] ?? 0));
+    figure(`page of ${TERMINAL.rows} rows: rendered (DOM update + frame work)`, rendered, TERMINAL.budgetMs);
+    figure("  decode (reply read → rows in the list)", decode);
+    figure("  DOM update (rows in the list → the rows in view drawn)", domUpdate);
+    figure("  frame work (style, layout, paint … of the frame showing it)", frameWork);
+    figure(
+      "  rows in the list → end of that frame (waiting for it too)",
+      frames.map((f) => f.toFrameEnd),
+    );
+    figure(
+      "then the rows around the view, after that frame: DOM update + frame work",
+      fills.map((f, i) => f.work + (fillUpdate[i] ?? 0)),
+    );
+    figure("  for scale: frame work when one cell's text changes", oneCell);
+    const phaseNames = [...new Set(frames.flatMap((f) => [...f.phases.keys()]))];
+    console.log(
+      `  frame work by phase (median ms): ${phaseNames
+        .map((name) => `${name} ${medianOf(frames.map((f) => f.phases.get(name) ?? 0)).toFixed(2)}`)
+        .join(", ")}`,
+    );
+
+    // (c) The heap across 50 page switches, after a garbage collection at each end.
+    const heap = async () => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      await page.waitForTimeout(200);
+      await cdp.send("HeapProfiler.collectGarbage");
+      const { metrics } = (await cdp.send("Performance.getMetrics")) as {
+        metrics: { name: string; value: number }[];
+      };
+      const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+      return {
+        mb: value("JSHeapUsedSize") / 1024 / 1024,
+        nodes: value("Nodes"),
+        listeners: value("JSEventListeners"),
+      };
+    };
+    const start = await heap();
+    for (let i = 0; i < TERMINAL.heapSwitches; i++)
+      await switchPage(i % 2 === 0 ? "Next page" : "Previous page");
+    const end = await heap();
+    const growth = end.mb - start.mb;
+    console.log(
+      `  heap after ${TERMINAL.heapSwitches} page switches: ${start.mb.toFixed(2)} MB → ${end.mb.toFixed(2)} MB ` +
+        `(${growth >= 0 ? "+" : ""}${growth.toFixed(2)} MB; budget within ${TERMINAL.heapBudgetMb} MB ` +
+        `${Math.abs(growth) <= TERMINAL.heapBudgetMb ? "ok" : "OVER"}); DOM nodes ${start.nodes} → ${end.nodes}, ` +
+        `listeners ${start.listeners} → ${end.listeners}`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await site.close();
+    await seeded.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
 // ----- sections -----------------------------------------------------------------------------
 
 const SECTIONS: Record<string, () => Promise<void>> = {
   server: serverSection,
-  // terminal: a page of 200 history rows rendered in Chromium at 4× CPU slowdown, page switches
-  // and the heap (to come; `startSeededServer` gives it the same year behind the real server).
+  terminal: terminalSection,
 };
 
 async function main(): Promise<void> {
@@ -491,14 +819,16 @@ async function main(): Promise<void> {
   if (unknown.length > 0) {
     throw new Error(`unknown section ${unknown.join(", ")}; sections: ${Object.keys(SECTIONS).join(", ")}`);
   }
+  const sections = wanted.length > 0 ? wanted : Object.keys(SECTIONS);
+  const limit = DEADLINE_MS * sections.length;
   const deadline = setTimeout(() => {
-    console.error(`bench:history: stopped after ${DEADLINE_MS / 1000} s`);
+    console.error(`bench:history: stopped after ${limit / 1000} s`);
     for (const child of children) child.kill("SIGKILL");
     process.exit(1);
-  }, DEADLINE_MS);
+  }, limit);
   deadline.unref();
   const started = performance.now();
-  for (const name of wanted.length > 0 ? wanted : Object.keys(SECTIONS)) {
+  for (const name of sections) {
     console.log(`\n== ${name}`);
     await SECTIONS[name]!();
   }

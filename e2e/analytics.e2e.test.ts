@@ -19,16 +19,6 @@ interface SinkEvent {
   readonly params: Readonly<Record<string, string>>;
 }
 
-/**
- * Controllers whose screens are still placeholders on this branch and send no report of their own
- * yet; each leaves this list when its screen is built.
- */
-const notReportingYet = new Set([
-  "BettingHistoryViewController",
-  "TransactionHistoryViewController",
-  "MatchResultViewController",
-]);
-
 const page_ = (route: string): SinkEvent => ({
   name: "screen_view",
   params: { screen_name: route, screen_class: "PageRoute" },
@@ -45,7 +35,6 @@ function controller(screenClass: string): SinkEvent[] {
     MatchResultViewController: ["MATCH RESULT HISYORY", "screenName", "screenClassOverride"],
     UpdatePasswordViewController: ["UPDATE PASSWORD", "screenName", "screenClassOverride"],
   };
-  if (notReportingYet.has(screenClass)) return [];
   const [name, nameKey, classKey] = rows[screenClass]!;
   return [{ name: "screen_view", params: { [nameKey]: name, [classKey]: screenClass } }];
 }

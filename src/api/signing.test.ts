@@ -84,6 +84,20 @@ describe("buildHeaders", () => {
     ]);
   });
 
+  it("never signs the same time twice: requests built within one millisecond differ", async () => {
+    const [first, second] = await Promise.all([
+      buildHeaders("list-bet-history"),
+      buildHeaders("list-bet-history-total"),
+    ]);
+    expect([first.Authentication, second.Authentication]).toEqual([
+      `enc(access-xyz-${NOW})`,
+      `enc(access-xyz-${NOW + 1})`,
+    ]);
+    // The time runs on from the clock again once it has caught up.
+    vi.setSystemTime(NOW + 50);
+    expect((await buildHeaders("list-current-bet")).Authorization).toBe(`enc(1234567890-${NOW + 50})`);
+  });
+
   it("follows the language of the very next request", async () => {
     await setLanguage(languageByCode("th")!);
     expect((await buildHeaders("list-active-channel")).Locale).toBe("th");

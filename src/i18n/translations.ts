@@ -155,6 +155,21 @@ const en: TranslationTable = {
   "Betting closed, pick removed": "Betting closed, pick removed",
   "The fight list could not be read": "The fight list could not be read",
   Back: "Back",
+  // history screens
+  "Form Date": "Form Date",
+  "To Date": "To Date",
+  Done: "Done",
+  Day: "Day",
+  Month: "Month",
+  Year: "Year",
+  Search: "Search",
+  Reset: "Reset",
+  No: "No",
+  Agent: "Agent",
+  Remark: "Remark",
+  "This field is required.": "This field is required.",
+  "Enter the date as dd-mm-yyyy": "Enter the date as dd-mm-yyyy",
+  "The To Date is before the Form Date": "The To Date is before the Form Date",
 };
 
 const kh: TranslationTable = {
@@ -300,6 +315,21 @@ const kh: TranslationTable = {
   "Betting closed, pick removed": "បិទការចាក់ ជម្រើសត្រូវបានដកចេញ",
   "The fight list could not be read": "មិនអាចអានបញ្ជីគូប្រកួតបានទេ",
   Back: "ត្រឡប់ក្រោយ",
+  // history screens
+  "Form Date": "ពីថ្ងៃ",
+  "To Date": "ដល់ថ្ងៃ",
+  Done: "រួចរាល់",
+  Day: "ថ្ងៃ",
+  Month: "ខែ",
+  Year: "ឆ្នាំ",
+  Search: "ស្វែងរក",
+  Reset: "កំណត់ឡើងវិញ",
+  No: "ល.រ",
+  Agent: "ភ្នាក់ងារ",
+  Remark: "កំណត់សម្គាល់",
+  "This field is required.": "តម្រូវឱ្យបំពេញ",
+  "Enter the date as dd-mm-yyyy": "សូមបញ្ចូលកាលបរិច្ឆេទជា dd-mm-yyyy",
+  "The To Date is before the Form Date": "ថ្ងៃបញ្ចប់នៅមុនថ្ងៃចាប់ផ្តើម",
 };
 
 const cn: TranslationTable = {
@@ -446,6 +476,21 @@ const cn: TranslationTable = {
   "Betting closed, pick removed": "投注已截止，已移除选择",
   "The fight list could not be read": "无法读取场次列表",
   Back: "返回",
+  // history screens
+  "Form Date": "开始日期",
+  "To Date": "结束日期",
+  Done: "完成",
+  Day: "日",
+  Month: "月",
+  Year: "年",
+  Search: "搜索",
+  Reset: "重置",
+  No: "序号",
+  Agent: "代理",
+  Remark: "备注",
+  "This field is required.": "此项为必填项。",
+  "Enter the date as dd-mm-yyyy": "请按 dd-mm-yyyy 输入日期",
+  "The To Date is before the Form Date": "结束日期早于开始日期",
 };
 
 const lo: TranslationTable = {
@@ -592,6 +637,21 @@ const lo: TranslationTable = {
   "Betting closed, pick removed": "ປິດການພະນັນແລ້ວ, ລຶບຕົວເລືອກອອກ",
   "The fight list could not be read": "ບໍ່ສາມາດອ່ານລາຍການຄູ່ຊົນໄດ້",
   Back: "ກັບຄືນ",
+  // history screens
+  "Form Date": "ຈາກວັນທີ",
+  "To Date": "ຫາວັນທີ",
+  Done: "ສຳເລັດ",
+  Day: "ວັນ",
+  Month: "ເດືອນ",
+  Year: "ປີ",
+  Search: "ຄົ້ນຫາ",
+  Reset: "ຕັ້ງຄືນໃໝ່",
+  No: "ລຳດັບ",
+  Agent: "ຕົວແທນ",
+  Remark: "ໝາຍເຫດ",
+  "This field is required.": "ກະລຸນາປ້ອນຂໍ້ມູນນີ້.",
+  "Enter the date as dd-mm-yyyy": "ກະລຸນາປ້ອນວັນທີເປັນ dd-mm-yyyy",
+  "The To Date is before the Form Date": "ວັນທີສິ້ນສຸດຢູ່ກ່ອນວັນທີເລີ່ມຕົ້ນ",
 };
 
 const th: TranslationTable = {
@@ -738,6 +798,21 @@ const th: TranslationTable = {
   "Betting closed, pick removed": "ปิดรับเดิมพันแล้ว ลบตัวเลือกออก",
   "The fight list could not be read": "ไม่สามารถอ่านรายการคู่ชนได้",
   Back: "กลับ",
+  // history screens
+  "Form Date": "จากวันที่",
+  "To Date": "ถึงวันที่",
+  Done: "เสร็จสิ้น",
+  Day: "วัน",
+  Month: "เดือน",
+  Year: "ปี",
+  Search: "ค้นหา",
+  Reset: "รีเซ็ต",
+  No: "ลำดับ",
+  Agent: "ตัวแทน",
+  Remark: "หมายเหตุ",
+  "This field is required.": "กรุณากรอกข้อมูลช่องนี้",
+  "Enter the date as dd-mm-yyyy": "กรุณากรอกวันที่เป็น dd-mm-yyyy",
+  "The To Date is before the Form Date": "วันที่สิ้นสุดอยู่ก่อนวันที่เริ่มต้น",
 };
 
 const vn: TranslationTable = {
@@ -886,6 +961,21 @@ const vn: TranslationTable = {
   "Betting closed, pick removed": "Đã đóng cược, đã bỏ lựa chọn",
   "The fight list could not be read": "Không đọc được danh sách trận",
   Back: "Quay lại",
+  // history screens
+  "Form Date": "Từ ngày",
+  "To Date": "Đến ngày",
+  Done: "Xong",
+  Day: "Ngày",
+  Month: "Tháng",
+  Year: "Năm",
+  Search: "Tìm kiếm",
+  Reset: "Đặt lại",
+  No: "STT",
+  Agent: "Đại lý",
+  Remark: "Ghi chú",
+  "This field is required.": "Trường này là bắt buộc.",
+  "Enter the date as dd-mm-yyyy": "Nhập ngày theo dạng dd-mm-yyyy",
+  "The To Date is before the Form Date": "Ngày kết thúc trước ngày bắt đầu",
 };
 
 export const translations: Readonly<Record<string, TranslationTable>> = { en, kh, cn, lo, th, vn };

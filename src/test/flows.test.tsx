@@ -11,6 +11,16 @@ afterEach(() => {
 });
 
 const storedLogin = (ccy = 840) => JSON.stringify(loginJson({ ccy }));
+// What the betting history asks for as it opens: an empty range.
+const emptyHistory = {
+  "list-bet-history": ok({ total: 0, list: [] }),
+  "list-bet-history-total": ok({
+    total_bet_amount: 0,
+    total_payback_amount: 0,
+    total_win_amount: 0,
+    ccy: 840,
+  }),
+};
 const englishRecord = JSON.stringify({
   code: "en",
   englishName: "English",
@@ -205,7 +215,7 @@ describe("navigation with the drawer", () => {
   it("an entry pushes its screen over the open drawer, and back returns to it", async () => {
     driver = await TerminalDriver.start({
       store: { login_auth: storedLogin(), language_data: englishRecord },
-      server: { "list-active-channel": ok(channelsJson) },
+      server: { "list-active-channel": ok(channelsJson), ...emptyHistory },
     });
     await driver.tap("Menu");
     await driver.tap("Betting History");
@@ -249,7 +259,7 @@ describe("screen views", () => {
   it("a screen opened again while its controller lives lower in the stack gets no second controller report", async () => {
     driver = await TerminalDriver.start({
       store: { login_auth: storedLogin(), language_data: englishRecord },
-      server: { "list-active-channel": ok(channelsJson) },
+      server: { "list-active-channel": ok(channelsJson), ...emptyHistory },
     });
     await driver.tap("Menu");
     await driver.tap("Betting History");

@@ -1,0 +1,91 @@
+import { act, fireEvent } from "@testing-library/preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Routes } from "../navigation/routes";
+import { ok, TerminalDriver } from "../test/driver";
+import { channelsJson, loginJson } from "../test/fixtures";
+import { betJson } from "../test/home";
+
+let driver: TerminalDriver;
+
+afterEach(() => {
+  driver?.stop();
+});
+
+const english = JSON.stringify({
+  code: "en",
+  englishName: "English",
+  localName: "English",
+  flag: "assets/images/flags/en.png",
+  selected: false,
+  fontFamily: "Roboto",
+});
+
+const parley = betJson({ id: 77, no: 0, ccy: 840, game_type: "Parley", type: "2 Folds", invoice_no: "P-77" });
+
+async function start(): Promise<TerminalDriver> {
+  const started = await TerminalDriver.start({
+    store: { login_auth: JSON.stringify(loginJson({ ccy: 840 })), language_data: english },
+    server: {
+      "list-active-channel": ok(channelsJson),
+      "list-bet-history": ok({ total: 2, list: [betJson({ id: 76, ccy: 840 }), parley] }),
+      "list-bet-history-total": ok({
+        total_bet_amount: 1,
+        total_payback_amount: 0,
+        total_win_amount: 0,
+        ccy: 840,
+      }),
+      "transaction-report": ok({ total: 0, list: [] }),
+      // The home screen asks the fight path for its channel's board, the results screen the report path.
+      "list-match-result": (request) => (request.path === "/v1/api/report" ? ok({ list: [] }) : ok([])),
+    },
+  });
+  vi.setSystemTime(new Date(2026, 11, 16, 15, 30));
+  return started;
+}
+
+describe("the history screens from the drawer", () => {
+  it("each opens from the drawer and reports its screen view after its first frame", async () => {
+    driver = await start();
+    for (const entry of ["Betting History", "Transaction History", "Match Result"]) {
+      await driver.tap("Menu");
+      await driver.tap(entry);
+    }
+    expect(driver.stack.filter((entry) => entry !== "drawer")).toEqual([
+      Routes.HOME_SCREEN,
+      Routes.BETTING_HISTORY_SCREEN,
+      Routes.TRANSACTION_HISTORY_SCREEN,
+      Routes.MATCH_RESULT_SCREEN,
+    ]);
+    const views = driver.platform.analytics.events.map((event) => event.params);
+    expect(views).toEqual(
+      expect.arrayContaining([
+        { firebase_screen: "BET HISYORY", firebase_screen_class: "BettingHistoryViewController" },
+        { screenName: "TRANSACTION HISYORY", screenClassOverride: "TransactionHistoryViewController" },
+        { screenName: "MATCH RESULT HISYORY", screenClassOverride: "MatchResultViewController" },
+      ]),
+    );
+    const reports = driver.server.sent("list-match-result").filter((r) => r.path === "/v1/api/report");
+    expect(reports.map((r) => r.body)).toEqual([{ date: "2026-12-16", channel_id: 1 }]);
+  });
+
+  it("a parley's row opens the bet detail with its record; back returns to the history as it was", async () => {
+    driver = await start();
+    await driver.tap("Menu");
+    await driver.tap("Betting History");
+    await driver.tap("PARLEY");
+    driver.expectScreen(Routes.BET_PARLEY_DETAIL);
+    const detail = driver.navigator.topPage.value;
+    expect(detail?.arg).toMatchObject({ id: 77, invoice_no: "P-77", no: 0, type: "2 Folds" });
+    await act(() => {
+      driver.navigator.back();
+    });
+    await driver.settle();
+    driver.expectScreen(Routes.BETTING_HISTORY_SCREEN);
+    // The same controller: nothing asked again, the rows still there.
+    expect(driver.server.sent("list-bet-history")).toHaveLength(1);
+    expect(driver.visibleText).toContain("PARLEY");
+    const row = [...document.querySelectorAll("tbody tr")].find((tr) => tr.textContent?.includes("#12"));
+    fireEvent.click(row!);
+    driver.expectScreen(Routes.BETTING_HISTORY_SCREEN);
+  });
+});

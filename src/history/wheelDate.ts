@@ -1,0 +1,48 @@
+// The columns of the wheel date picker, in day-month-year order: pure rules, no drawing.
+
+/** Days in a month (month 0 = January); a leap February has 29. */
+export function daysInMonth(year: number, month: number): number {
+  return new Date(year, month + 1, 0).getDate();
+}
+
+/** The years a wheel offers: twenty back from this year to the next, and the start year in any case. */
+export function wheelYears(start: Date, now: Date = new Date()): number[] {
+  const first = Math.min(start.getFullYear(), now.getFullYear() - 20);
+  const last = Math.max(start.getFullYear(), now.getFullYear() + 1);
+  return Array.from({ length: last - first + 1 }, (_, i) => first + i);
+}
+
+/**
+ * The day a wheel shows after one column moved: the day keeps its number where the month has it
+ * and otherwise becomes the month's last day (31 March turned to February shows 28 or 29).
+ */
+export function wheelDate(year: number, month: number, day: number): Date {
+  const last = daysInMonth(year, month);
+  const date = new Date(year, month, Math.min(Math.max(1, day), last));
+  date.setFullYear(year);
+  return date;
+}
+
+// Khmer and Lao month names, written here: many WebViews' date formatters know neither language
+// and would show English names on a Khmer screen.
+const ownMonthNames: Readonly<Record<string, readonly string[]>> = {
+  km: ["មករា", "កុម្ភៈ", "មីនា", "មេសា", "ឧសភា", "មិថុនា", "កក្កដា", "សីហា", "កញ្ញា", "តុលា", "វិច្ឆិកា", "ធ្នូ"],
+  lo: ["ມັງກອນ", "ກຸມພາ", "ມີນາ", "ເມສາ", "ພຶດສະພາ", "ມິຖຸນາ", "ກໍລະກົດ", "ສິງຫາ", "ກັນຍາ", "ຕຸລາ", "ພະຈິກ", "ທັນວາ"],
+};
+
+/**
+ * Month names as the language writes them ("Dec", "ធ្នូ"); two-digit numbers where the platform's
+ * date formatter does not know the language.
+ */
+export function monthNames(languageTag: string): string[] {
+  const own = ownMonthNames[languageTag];
+  if (own) return [...own];
+  const numbers = Array.from({ length: 12 }, (_, m) => String(m + 1).padStart(2, "0"));
+  try {
+    if (Intl.DateTimeFormat.supportedLocalesOf([languageTag]).length === 0) return numbers;
+    const names = new Intl.DateTimeFormat(languageTag, { month: "short", timeZone: "UTC" });
+    return numbers.map((_, m) => names.format(Date.UTC(2000, m, 15)));
+  } catch {
+    return numbers;
+  }
+}
