@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchBrowser, openHandheld } from "./browser.ts";
 import { HomePage } from "./pages/HomePage.ts";
 import { LoginPage } from "./pages/LoginPage.ts";
+import { BetDetailPage, ParleyPage } from "./pages/ParleyPage.ts";
 import { textIn } from "./pages/translations.ts";
 
 // A walk through every screen a cashier can reach, read back from the reference server's analytics
@@ -31,6 +32,7 @@ function controller(screenClass: string): SinkEvent[] {
     HomeViewController: ["HOME", "firebase_screen", "firebase_screen_class"],
     ParleyViewController: ["PARLEY", "screenName", "screenClassOverride"],
     BettingHistoryViewController: ["BET HISYORY", "firebase_screen", "firebase_screen_class"],
+    BetDetailViewController: ["BET DETAIL", "firebase_screen", "firebase_screen_class"],
     TransactionHistoryViewController: ["TRANSACTION HISYORY", "screenName", "screenClassOverride"],
     MatchResultViewController: ["MATCH RESULT HISYORY", "screenName", "screenClassOverride"],
     UpdatePasswordViewController: ["UPDATE PASSWORD", "screenName", "screenClassOverride"],
@@ -122,6 +124,17 @@ describe("screen views of a walk through the terminal", () => {
     // history above it, K42 opens a new home.
     await homeAgain.getByRole("button", { name: t("Parley").toUpperCase(), exact: true }).click();
     await shown("/PARLEY_SCREEN");
+    // The cashier's open parley (the seed leaves one) opens its detail; the back arrow pops it.
+    const parley = new ParleyPage(page);
+    await parley.openPanel();
+    await parley.betRows.first().click();
+    const detail = new BetDetailPage(page);
+    await detail.layer.waitFor({ state: "visible" });
+    await detail.back.click();
+    await detail.layer.waitFor({ state: "detached" });
+    // The open panel covers the header; its title bar closes it.
+    await parley.panelTitle.click();
+    await parley.panel.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     await drawerEntry("Betting History");
     await shown("/BETTING_HISTORY_SCREEN");
     await drawerEntry("K42");
@@ -148,6 +161,9 @@ describe("screen views of a walk through the terminal", () => {
       page_("/HOME_SCREEN"),
       page_("/PARLEY_SCREEN"),
       ...controller("ParleyViewController"),
+      page_("/BET_PARLEY_DETAIL"),
+      ...controller("BetDetailViewController"),
+      page_("/PARLEY_SCREEN"),
       page_("/BETTING_HISTORY_SCREEN"),
       ...controller("BettingHistoryViewController"),
       page_("/HOME_SCREEN"),
