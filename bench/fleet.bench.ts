@@ -18,7 +18,7 @@
 // Asserts nothing about speed.
 //
 //   BENCH_QUICK=1            3 s of bets per step instead of 10
-//   BENCH_TERMINALS=20,100   BENCH_RATES=5,20,50   the steps
+//   BENCH_TERMINALS=20,100   BENCH_RATES=5,20,50   the steps (at most 2,000 terminals, 500 bets/s)
 //   BENCH_SERVER_ROOT=dir    another server tree (e.g. main in /tmp) for the figures before a change
 //   BENCH_RELEASE_WINDOW_MS  the server's RELEASE_WINDOW_MS (its default when unset)
 import { mkdtempSync, rmSync } from "node:fs";
@@ -41,8 +41,23 @@ import {
   startTsWorker,
 } from "./serverProcess.ts";
 
-const TERMINAL_STEPS = (process.env.BENCH_TERMINALS ?? "20,100,500").split(",").map(Number);
-const RATE_STEPS = (process.env.BENCH_RATES ?? "5,20,50").split(",").map(Number);
+/** The most terminals and bets/s a run takes: the loader stays a bounded load on this machine. */
+const MOST_TERMINALS = 2_000;
+const MOST_RATE = 500;
+
+/** A comma list of whole numbers from 1 to `most`, or a clear stop naming the setting. */
+function steps(name: string, fallback: string, most: number): number[] {
+  const text = process.env[name] ?? fallback;
+  const values = text.split(",").map((part) => Number(part.trim()));
+  if (values.some((value) => !Number.isInteger(value) || value < 1 || value > most)) {
+    console.error(`bench:fleet: ${name} must be whole numbers from 1 to ${most}, not "${text}"`);
+    process.exit(2);
+  }
+  return values;
+}
+
+const TERMINAL_STEPS = steps("BENCH_TERMINALS", "20,100,500", MOST_TERMINALS);
+const RATE_STEPS = steps("BENCH_RATES", "5,20,50", MOST_RATE);
 const QUICK = process.env.BENCH_QUICK === "1";
 const BET_MS = QUICK ? 3_000 : 10_000;
 const THREADS = 6;
@@ -55,6 +70,8 @@ const OPENING = 1_000_000;
 const QUIET_MS = 1_500;
 const DRAIN_LIMIT_MS = 20_000;
 const DEADLINE_MS = 9 * 60_000;
+/** Tries of one log-in while the server's password hashes are busy (429). */
+const LOGIN_ATTEMPTS = 100;
 
 function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
@@ -196,12 +213,22 @@ async function terminalThread(setup: WorkerSetup): Promise<void> {
     }
 
     async login(): Promise<void> {
-      const answer = await this.post("auth", "login", {
-        username: this.spec.username,
-        password: setup.password,
-      });
-      if (answer.code !== 200) throw new Error(`log-in of ${this.spec.username} refused (${answer.code})`);
-      this.token = (answer.data as { access_token: string }).access_token;
+      // A venue's terminals share a few source addresses, and the server hashes only a few
+      // passwords per source at once: a 429 "busy" is tried again shortly, as a cashier would.
+      for (let attempt = 1; ; attempt++) {
+        const answer = await this.post("auth", "login", {
+          username: this.spec.username,
+          password: setup.password,
+        });
+        if (answer.code === 200) {
+          this.token = (answer.data as { access_token: string }).access_token;
+          return;
+        }
+        if (answer.code !== 429 || attempt >= LOGIN_ATTEMPTS) {
+          throw new Error(`log-in of ${this.spec.username} refused (${answer.code}, attempt ${attempt})`);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50 + Math.random() * 100));
+      }
     }
 
     /** Opens the feed as the home screen does; resolves once every subscription has its snapshot. */
