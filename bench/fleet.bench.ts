@@ -80,7 +80,8 @@ function percentile(sorted: readonly number[], p: number): number {
 
 // ----- the terminals (worker threads) ------------------------------------------------------------
 
-interface TerminalSpec {
+/** One terminal of the venue: its cashier and the loopback address it connects from. */
+interface TerminalSeat {
   index: number;
   username: string;
   userId: number;
@@ -89,7 +90,7 @@ interface TerminalSpec {
 
 interface WorkerSetup {
   slot: number;
-  terminals: TerminalSpec[];
+  terminals: TerminalSeat[];
   url: string;
   signing: Signing;
   password: string;
@@ -159,7 +160,7 @@ async function terminalThread(setup: WorkerSetup): Promise<void> {
     /** The oldest release a current-bets reload still has to show. */
     private betsCover: number | null = null;
 
-    constructor(readonly spec: TerminalSpec) {}
+    constructor(readonly seat: TerminalSeat) {}
 
     private stamp(): number {
       // Every signed value is used once: a fresh millisecond per request.
@@ -190,7 +191,7 @@ async function terminalThread(setup: WorkerSetup): Promise<void> {
       return new Promise((resolve, reject) => {
         const req = request(
           `${setup.url}/v1/api/${path}`,
-          { method: "POST", agent: this.agent, localAddress: this.spec.address, headers, timeout: 60_000 },
+          { method: "POST", agent: this.agent, localAddress: this.seat.address, headers, timeout: 60_000 },
           (res) => {
             const chunks: Buffer[] = [];
             res.on("data", (chunk: Buffer) => chunks.push(chunk));
@@ -217,7 +218,7 @@ async function terminalThread(setup: WorkerSetup): Promise<void> {
       // passwords per source at once: a 429 "busy" is tried again shortly, as a cashier would.
       for (let attempt = 1; ; attempt++) {
         const answer = await this.post("auth", "login", {
-          username: this.spec.username,
+          username: this.seat.username,
           password: setup.password,
         });
         if (answer.code === 200) {
@@ -225,7 +226,7 @@ async function terminalThread(setup: WorkerSetup): Promise<void> {
           return;
         }
         if (answer.code !== 429 || attempt >= LOGIN_ATTEMPTS) {
-          throw new Error(`log-in of ${this.spec.username} refused (${answer.code}, attempt ${attempt})`);
+          throw new Error(`log-in of ${this.seat.username} refused (${answer.code}, attempt ${attempt})`);
         }
         await new Promise((resolve) => setTimeout(resolve, 50 + Math.random() * 100));
       }
@@ -235,7 +236,7 @@ async function terminalThread(setup: WorkerSetup): Promise<void> {
     connect(): Promise<void> {
       return new Promise((resolve, reject) => {
         const ws = new WebSocket(`${setup.url.replace("http://", "ws://")}/v1/documents`, {
-          localAddress: this.spec.address,
+          localAddress: this.seat.address,
         });
         this.ws = ws;
         let snapshots = 0;
@@ -243,7 +244,7 @@ async function terminalThread(setup: WorkerSetup): Promise<void> {
         ws.on("open", () => {
           ws.send(JSON.stringify({ op: "auth", token: sign(`${this.token}-${this.stamp()}`) }));
           const paths = [
-            `users/player_${this.spec.userId}`,
+            `users/player_${this.seat.userId}`,
             "fight_match/match_1",
             "fight_match/match_2",
             "release/release_1",
@@ -343,7 +344,7 @@ async function terminalThread(setup: WorkerSetup): Promise<void> {
     }
   }
 
-  const terminals = setup.terminals.map((spec) => new Terminal(spec));
+  const terminals = setup.terminals.map((seat) => new Terminal(seat));
   const connected = new Set<Terminal>();
   const reply = (message: unknown) => parentPort!.postMessage(message);
 
@@ -355,7 +356,7 @@ async function terminalThread(setup: WorkerSetup): Promise<void> {
         }
         reply({ op: "login" });
       } else if (command.op === "connect") {
-        const wanted = terminals.filter((t) => t.spec.index < command.upTo && !connected.has(t));
+        const wanted = terminals.filter((t) => t.seat.index < command.upTo && !connected.has(t));
         for (let i = 0; i < wanted.length; i += 20) {
           await Promise.all(wanted.slice(i, i + 20).map((terminal) => terminal.connect()));
         }
@@ -365,7 +366,7 @@ async function terminalThread(setup: WorkerSetup): Promise<void> {
         stats = emptyStats();
         phaseStart = command.startAt;
         phaseEnd = command.startAt + command.durationMs;
-        const byIndex = new Map(terminals.map((terminal) => [terminal.spec.index, terminal]));
+        const byIndex = new Map(terminals.map((terminal) => [terminal.seat.index, terminal]));
         const total = Math.round((command.rate * command.durationMs) / 1000);
         for (let k = 0; k < total; k++) {
           const terminal = byIndex.get(k % command.terminals);
@@ -471,7 +472,7 @@ async function main(): Promise<void> {
   const threads: Worker[] = [];
   const rows: Row[] = [];
   try {
-    const specs: TerminalSpec[] = cashiers.usernames.map((username, index) => ({
+    const seats: TerminalSeat[] = cashiers.usernames.map((username, index) => ({
       index,
       username,
       userId: cashiers.ids[index]!,
@@ -480,7 +481,7 @@ async function main(): Promise<void> {
     for (let slot = 0; slot < THREADS; slot++) {
       const setup: WorkerSetup = {
         slot,
-        terminals: specs.filter((spec) => spec.index % THREADS === slot),
+        terminals: seats.filter((seat) => seat.index % THREADS === slot),
         url: server.url,
         signing: secrets,
         password: secrets.password,
