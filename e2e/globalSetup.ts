@@ -78,6 +78,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     devEndpoints: true,
     allowedOrigins: [site.url],
     tokenTtlMinutes: 720,
+    releaseWindowMs: 1000,
   };
   const server = await startServer(settings, { port: 0 });
 

@@ -1,7 +1,13 @@
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import cors from "@fastify/cors";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from "fastify";
 import { envelope, sendEnvelope } from "./api/envelope.ts";
 import { apiRoutes } from "./api/routes.ts";
 import { Authenticator } from "./auth/Authenticator.ts";
@@ -60,6 +66,26 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
   socket.destroy(error);
 }
 
+/**
+ * One log line per request, written when it is answered: the request (method, path, host,
+ * source), the status and the time it took. Fastify's default writes a second line as each
+ * request arrives, which holds nothing the answer's line does not.
+ */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return;
+    const record = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...record, err: error }, "request errored");
+    else reply.log.info(record, "request completed");
+  }
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { settings, db, house } = deps;
   const now = deps.now ?? Date.now;
@@ -69,6 +95,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     requestTimeout: limits.requestTimeoutMs,
     http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.timeoutCheckMs },
     clientErrorHandler: answerClientError,
+    logController: new RequestLog(),
     logger: deps.logger
       ? {
           level: "info",

@@ -40,6 +40,7 @@ describe("settings", () => {
       simulator: false,
       devEndpoints: false,
       tokenTtlMinutes: 720,
+      releaseWindowMs: 1000,
     });
     expect(settings.allowedOrigins).toEqual(DEFAULT_ALLOWED_ORIGINS);
     const other = join(tempDir(), "other.env");
@@ -56,10 +57,20 @@ describe("settings", () => {
         .join("\n"),
     );
     const settings = loadSettings(
-      { API_PORT: "9000", SIMULATOR: "on", ALLOWED_ORIGINS: "http://a.test, https://b.test:8443" },
+      {
+        API_PORT: "9000",
+        SIMULATOR: "on",
+        ALLOWED_ORIGINS: "http://a.test, https://b.test:8443",
+        RELEASE_WINDOW_MS: "0",
+      },
       file,
     );
-    expect(settings).toMatchObject({ apiPort: 9000, simulator: true, authorizeToken: "1234567890" });
+    expect(settings).toMatchObject({
+      apiPort: 9000,
+      simulator: true,
+      authorizeToken: "1234567890",
+      releaseWindowMs: 0,
+    });
     expect(settings.allowedOrigins).toEqual(["http://a.test", "https://b.test:8443"]);
   });
 
@@ -70,6 +81,8 @@ describe("settings", () => {
     [{ API_PORT: "http" }, /API_PORT/],
     [{ API_PORT: "70000" }, /API_PORT/],
     [{ SIMULATOR: "yes" }, /SIMULATOR/],
+    [{ RELEASE_WINDOW_MS: "1s" }, /RELEASE_WINDOW_MS must be a whole number/],
+    [{ RELEASE_WINDOW_MS: "60001" }, /RELEASE_WINDOW_MS must be between 0 and 60000/],
     [{ ALLOWED_ORIGINS: "localhost:5173" }, /ALLOWED_ORIGINS/],
     [{ DEMO_PASSWORD: undefined }, /DEMO_PASSWORD is not set/],
   ])("refuses %o with a clear message", (change, message) => {

@@ -20,6 +20,8 @@ export interface Settings {
   devEndpoints: boolean;
   allowedOrigins: string[];
   tokenTtlMinutes: number;
+  /** Bets' release signals are gathered per channel over this window (0: each written at once). */
+  releaseWindowMs: number;
 }
 
 export const DEFAULT_SETTINGS_FILE = ".local/settings.env";
@@ -128,6 +130,7 @@ export function loadSettings(env: Source = process.env, file: string = DEFAULT_S
     devEndpoints: onOff(env, fromFile, "DEV_ENDPOINTS", false),
     allowedOrigins,
     tokenTtlMinutes: integer(env, fromFile, "TOKEN_TTL_MINUTES", 720, 1, 60 * 24 * 365),
+    releaseWindowMs: integer(env, fromFile, "RELEASE_WINDOW_MS", 1000, 0, 60_000),
   };
 }
 
@@ -154,6 +157,8 @@ export function randomSettingsText(): string {
     "SIMULATOR=off",
     "# DEV_ENDPOINTS=on serves the virtual printer and analytics sink on npm run server too (npm start turns them on).",
     "TOKEN_TTL_MINUTES=720",
+    "# Bets' release signals are gathered per channel over this many ms (0 writes each at once).",
+    "RELEASE_WINDOW_MS=1000",
     "",
   ].join("\n");
 }

@@ -17,7 +17,7 @@ import {
   submitParleyBody,
 } from "./bodies.ts";
 import { CommitBatcher } from "./CommitBatcher.ts";
-import { sendEnvelope } from "./envelope.ts";
+import { KeptAnswers, sendEnvelope, sendEnvelopeJson } from "./envelope.ts";
 
 export interface ApiDeps {
   settings: Settings;
@@ -38,10 +38,11 @@ interface ActionContext {
   source: string;
 }
 
-interface Answer {
-  data: unknown;
-  message?: string;
-}
+/** `data`; `dataJson`, the data as JSON text already; or `keptJson`, text the house keeps. */
+type Answer =
+  | { data: unknown; message?: string }
+  | { dataJson: string; message?: string }
+  | { keptJson: string };
 
 type CashierAction = (context: ActionContext) => Answer | Promise<Answer>;
 
@@ -66,7 +67,8 @@ const ACTIONS: Record<Endpoint, Record<string, CashierAction>> = {
     "list-active-channel": ({ deps }) => ({ data: deps.house.channels() }),
     "list-match-result": ({ deps, body }) => {
       const input = parseBody(channelBody, body);
-      return { data: deps.house.resultsOfChannelToday(input.channel_id) };
+      // Every terminal on the channel asks for the same list after each release: kept serialised.
+      return { keptJson: deps.house.resultsOfChannelTodayJson(input.channel_id) };
     },
     "list-match-parley": ({ deps, body }) => {
       // The parley screen writes its channel's number (2) into "channel_id".
@@ -103,7 +105,7 @@ const ACTIONS: Record<Endpoint, Record<string, CashierAction>> = {
     "list-match-result": ({ deps, body }) => {
       // The results screen writes the channel's number (always 1) into "channel_id".
       const input = parseBody(resultDayBody, body);
-      return { data: { list: deps.house.resultsOfDay(input.channel_id, input.date) } };
+      return { dataJson: `{"list":${deps.house.resultsOfDayJson(input.channel_id, input.date)}}` };
     },
     "transaction-report": ({ deps, body, cashier }) => ({
       data: deps.house.transactionReport(cashier.userId, body),
@@ -136,6 +138,7 @@ function isoDate(ms: number): string {
 export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<void> {
   const { house, authenticator, verifier, settings } = deps;
   const writes = new CommitBatcher((work) => house.inOneTransaction(work));
+  const kept = new KeptAnswers();
 
   function handle(endpoint: Endpoint) {
     return async (request: FastifyRequest, reply: FastifyReply) => {
@@ -182,6 +185,8 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
         accessToken: signed.token,
         source: request.ip,
       });
+      if ("keptJson" in answer) return kept.send(reply, answer.keptJson);
+      if ("dataJson" in answer) return sendEnvelopeJson(reply, answer.message ?? "Success", answer.dataJson);
       return sendEnvelope(reply, 200, answer.message ?? "Success", answer.data);
     };
   }

@@ -69,6 +69,8 @@ describe("a password change", () => {
     const otherFeed = await feedWith(other.token!);
     const bystanderFeed = await feedWith(bystander.token!);
     await otherFeed.subscribe(1, `users/player_${other.userId}`);
+    // Just used, so the server answers it from the log-ins it keeps in memory: the change must drop it.
+    expect((await post("bet", "list-current-bet", {}, other.token)).json.code).toBe(200);
 
     const changed = await post(
       "auth",

@@ -19,13 +19,30 @@ function sha256(text: string): string {
   return createHash("sha256").update(text, "utf8").digest("hex");
 }
 
-/** Access tokens: random, only their hashes stored, each with an expiry. */
+interface KnownToken extends AuthenticatedCashier {
+  expiresMs: number;
+}
+
+/** Live log-ins kept in memory at most; the oldest kept is dropped first. */
+const KNOWN_TOKENS = 10_000;
+
+/**
+ * Access tokens: random, only their hashes stored, each with an expiry.
+ *
+ * Every request names its token, so the live log-ins looked up are kept in memory by token hash
+ * (a lookup was a SELECT per request). Whatever ends a log-in before its expiry must go through
+ * here and drop what is kept: `revokeAll` and `revokeOtherSessions` do, a reset calls `forgetAll`,
+ * and any other removal of a cashier's tokens (or a cashier switched off) must call
+ * `forgetCashier`. An expiry needs
+ * nothing: the kept expiry is checked on every use.
+ */
 export class Authenticator {
   private readonly now: () => number;
   private readonly ttlMs: number;
   private readonly lookup;
   private readonly insert;
   private readonly purge;
+  private readonly known = new Map<string, KnownToken>();
 
   constructor(
     private readonly db: Database,
@@ -34,8 +51,8 @@ export class Authenticator {
   ) {
     this.now = options.now ?? Date.now;
     this.ttlMs = options.ttlMinutes * 60_000;
-    this.lookup = db.prepare(
-      `SELECT c.id AS userId, c.username AS username FROM access_tokens t
+    this.lookup = db.prepare<[string, number], KnownToken>(
+      `SELECT c.id AS userId, c.username AS username, t.expires_ms AS expiresMs FROM access_tokens t
        JOIN cashiers c ON c.id = t.cashier_id
        WHERE t.token_hash = ? AND t.expires_ms > ? AND c.is_enable = 1`,
     );
@@ -59,8 +76,22 @@ export class Authenticator {
 
   /** The cashier of a plain (already decrypted) access token that has not expired. */
   cashierOfToken(accessToken: string): AuthenticatedCashier | null {
-    const row = this.lookup.get(sha256(accessToken), this.now()) as AuthenticatedCashier | undefined;
-    return row ?? null;
+    const hash = sha256(accessToken);
+    const now = this.now();
+    const kept = this.known.get(hash);
+    if (kept !== undefined) {
+      if (kept.expiresMs > now) return { userId: kept.userId, username: kept.username };
+      this.known.delete(hash);
+      return null;
+    }
+    const row = this.lookup.get(hash, now);
+    if (row === undefined) return null;
+    // Inside a transaction the row may still be rolled back: answer it, keep nothing.
+    if (this.db.inTransaction) return { userId: row.userId, username: row.username };
+    // Only live log-ins are kept, so made-up tokens leave nothing behind.
+    if (this.known.size >= KNOWN_TOKENS) this.known.delete(this.known.keys().next().value!);
+    this.known.set(hash, row);
+    return { userId: row.userId, username: row.username };
   }
 
   /** Checks a signed access token (same scheme as the "Authentication" header). */
@@ -89,7 +120,18 @@ export class Authenticator {
 
   revokeAll(cashierId: number): void {
     this.db.prepare("DELETE FROM access_tokens WHERE cashier_id = ?").run(cashierId);
+    this.forgetCashier(cashierId);
     this.announceRevoked(cashierId);
+  }
+
+  /** Drops what is kept of one cashier's log-ins: call it whenever their tokens are removed. */
+  forgetCashier(cashierId: number): void {
+    for (const [hash, kept] of this.known) if (kept.userId === cashierId) this.known.delete(hash);
+  }
+
+  /** Drops everything kept (the tokens were all removed, as by a reset). */
+  forgetAll(): void {
+    this.known.clear();
   }
 
   // ----- ending a cashier's other sessions --------------------------------------------------
@@ -108,6 +150,8 @@ export class Authenticator {
     const { changes } = this.db
       .prepare("DELETE FROM access_tokens WHERE cashier_id = ? AND token_hash != ?")
       .run(cashierId, sha256(keptAccessToken));
+    // All of them: the kept one is read again from the table on its next use.
+    this.forgetCashier(cashierId);
     this.announceRevoked(cashierId);
     return changes;
   }

@@ -1,6 +1,7 @@
+import { createCipheriv, randomBytes } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { encrypt, OPENSSL_VECTOR, signed, TEST_APP_TOKEN, TEST_IV, TEST_KEY } from "../test/harness.ts";
-import { decryptValue, SIGNED_WINDOW_MS, SignedHeaderVerifier } from "./signing.ts";
+import { decryptValue, HeaderDecipher, SIGNED_WINDOW_MS, SignedHeaderVerifier } from "./signing.ts";
 
 const NOW = 1_766_170_800_000;
 const key = Buffer.from(TEST_KEY, "utf8");
@@ -10,6 +11,44 @@ describe("signed header values", () => {
   it("reads what openssl enc -aes-256-cbc -base64 -A produces, and the test signer matches it", () => {
     expect(decryptValue(OPENSSL_VECTOR.cipher, key, iv)).toBe(OPENSSL_VECTOR.plain);
     expect(encrypt(OPENSSL_VECTOR.plain)).toBe(OPENSSL_VECTOR.cipher);
+  });
+
+  it("decrypts with the kept decipher exactly what a fresh CBC decipher gives, or refuses the same", () => {
+    const decipher = new HeaderDecipher(key, iv);
+    // Raw bytes with a chosen last block: valid and invalid PKCS#7 padding, not UTF-8, a BOM.
+    const withPadding = (plain: Buffer, pad: number[]) => {
+      const cipher = createCipheriv("aes-256-cbc", key, iv);
+      cipher.setAutoPadding(false);
+      return Buffer.concat([
+        cipher.update(Buffer.concat([plain, Buffer.from(pad)])),
+        cipher.final(),
+      ]).toString("base64");
+    };
+    const values: (string | undefined)[] = [
+      OPENSSL_VECTOR.cipher,
+      ...Array.from({ length: 70 }, (_, n) => encrypt(`${"t".repeat(n)}-${NOW + n}`)),
+      encrypt("ünïcødé-1766170800000"),
+      encrypt("\uFEFFtoken-1766170800000"),
+      signed(TEST_APP_TOKEN, NOW, "ffffffffffffffffffffffffffffffff"),
+      signed(TEST_APP_TOKEN, NOW, TEST_KEY, "ffffffffffffffff"),
+      withPadding(Buffer.from("abcdefghijklmno"), [1]),
+      withPadding(Buffer.from("abcdefghijklmn"), [2, 2]),
+      withPadding(Buffer.from("abcdefghijklmn"), [1, 2]),
+      withPadding(Buffer.from("abcdefghijklmno"), [0]),
+      withPadding(Buffer.from("abcdefghijklmno"), [17]),
+      withPadding(Buffer.alloc(0), Array(16).fill(16)),
+      withPadding(Buffer.from([0xff, 0xfe, 0x80, 0x41, 0x42, 0x43, 0x44, 0x45]), Array(8).fill(8)),
+      withPadding(Buffer.from("abcdefghijklmnopqrstuvwxyz01234"), [1]),
+      ...Array.from({ length: 400 }, (_, n) => randomBytes(16 * (1 + (n % 4))).toString("base64")),
+      "not*base64!",
+      "",
+      "A".repeat(2000),
+    ];
+    for (const value of values) {
+      expect(decipher.decrypt(value!), value).toBe(decryptValue(value!, key, iv));
+    }
+    // Calls in a row share nothing: a refused value leaves the next one intact.
+    expect(decipher.decrypt(values[0]!)).toBe(OPENSSL_VECTOR.plain);
   });
 
   it.each([

@@ -88,7 +88,7 @@ describe("the migrations of this server", () => {
     old.close();
 
     const db = openDatabase(path);
-    expect(db.prepare("SELECT id FROM migrations ORDER BY id").pluck().all()).toEqual([1, 2, 3]);
+    expect(db.prepare("SELECT id FROM migrations ORDER BY id").pluck().all()).toEqual([1, 2, 3, 4]);
     expect(
       db.prepare("SELECT cashier_id, open_payouts_cents FROM accounts ORDER BY cashier_id").raw().all(),
     ).toEqual([

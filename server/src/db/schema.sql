@@ -68,7 +68,9 @@ CREATE TABLE IF NOT EXISTS fights (
   settled_ms     INTEGER
 );
 CREATE UNIQUE INDEX IF NOT EXISTS fights_one_live ON fights(channel_id) WHERE phase = 'live';
-CREATE INDEX IF NOT EXISTS fights_results ON fights(channel_id, result_date);
+-- A channel's results of a day in the order answered (settled_ms, id), read from the index alone.
+CREATE INDEX IF NOT EXISTS fights_day_results
+  ON fights(channel_id, result_date, settled_ms, id, no, result) WHERE result IS NOT NULL;
 CREATE INDEX IF NOT EXISTS fights_phase ON fights(phase, channel_id, no);
 
 CREATE TABLE IF NOT EXISTS bets (

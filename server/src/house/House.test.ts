@@ -124,6 +124,24 @@ describe("single bets", () => {
   });
 });
 
+describe("a new bet's record", () => {
+  it("is the record the stored bet reads back as, single or parley, member for member", () => {
+    house.giveResult(1, "cancel");
+    // Odds whose products and stakes do not come out round.
+    openFight(1, { meron: 1.37, wala: 2.71, draw: 8.5 });
+    const [a, b, c] = house.upcomingParleyFights();
+    const pick = (selected: number, fight: typeof a) => ({ selected, fight_match_no: fight!.fight_match_no });
+    const placed = [
+      house.placeBet(cashier, 7, 33, MERON),
+      later(() => house.placeBet(cashier, 7, 7, DRAW)),
+      later(() => house.placeParley(cashier, 2, 13, [pick(MERON, a), pick(WALA, b), pick(MERON, c)])),
+      later(() => house.placeParley(cashier, 2, 9, [pick(DRAW, b)])),
+    ];
+    const stored = new Map(house.currentBets(cashier).map((bet) => [bet.id, bet]));
+    for (const bet of placed) expect(JSON.stringify(bet)).toBe(JSON.stringify(stored.get(bet.id)));
+  });
+});
+
 function refusalCode(run: () => unknown): number | null {
   try {
     run();

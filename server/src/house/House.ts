@@ -84,11 +84,12 @@ export class House {
     this.context.transact(() => {
       this.context.quietly(() => {
         for (const empty of sql.emptyTables) empty.run();
+        this.fights.forgetResults();
         fill();
       });
       for (const channel of this.fights.channels()) {
         this.context.emit("fight", channel.channel);
-        this.context.emit("release", channel.channel);
+        this.context.emit("release", channel.channel, "reset");
       }
       for (const cashier of sql.cashierIds.all()) this.context.emit("account", cashier.id);
       this.context.emit("parleyFights");
@@ -139,6 +140,19 @@ export class House {
   /** The results of one day ("yyyy-MM-dd") of the channel with this number. */
   resultsOfDay(channelNumber: number, date: string): MatchResultJson[] {
     return this.fights.resultsOfDay(channelNumber, date);
+  }
+
+  /**
+   * `resultsOfChannelToday` as JSON text, serialised once per change of the results (a new
+   * result, a reset) and per day, however many terminals ask.
+   */
+  resultsOfChannelTodayJson(channelId: number): string {
+    return this.fights.resultsOfChannelTodayJson(channelId);
+  }
+
+  /** `resultsOfDay` as JSON text, kept like `resultsOfChannelTodayJson`. */
+  resultsOfDayJson(channelNumber: number, date: string): string {
+    return this.fights.resultsOfDayJson(channelNumber, date);
   }
 
   // ----- cashiers, log-ins and cash ---------------------------------------------------------

@@ -6,8 +6,9 @@ import type { Fights } from "./fights.ts";
 import { HouseError } from "./HouseError.ts";
 import { timesOdd } from "./money.ts";
 import type { BetRecordJson } from "./records.ts";
-import { betJson } from "./rows.ts";
+import { betJson, type LegRow } from "./rows.ts";
 import { MAX_PAYOUT, MAX_STAKE, OPEN, oddOf, PARLEY_CHANNEL_NUMBER, roundOdd, SIDES } from "./rules.ts";
+import type { BetInsert } from "./statements.ts";
 import { localDate, localDateTime } from "./time.ts";
 
 export interface ParleyLegInput {
@@ -62,7 +63,7 @@ export class BetPlacement {
       const estimate = boundedPayout(stakeCents, odd);
       const account = this.cashiers.debitStake(userId, stakeCents, estimate);
       const id = this.sql.nextBetId.get()!.id;
-      this.sql.insertBet.run({
+      const bet: BetInsert = {
         id,
         invoice_no: this.invoiceNo(id),
         cashier_id: userId,
@@ -80,10 +81,11 @@ export class BetPlacement {
         est_payout_cents: estimate,
         payout_cents: estimate,
         created_at: localDateTime(this.context.now()),
-      });
+      };
+      this.sql.insertBet.run(bet);
       this.context.emit("account", userId);
-      this.context.emit("release", channel.number);
-      return this.betRecord(id);
+      this.context.emit("release", channel.number, "bet");
+      return this.newBetRecord(bet, account.username, []);
     });
   }
 
@@ -125,7 +127,7 @@ export class BetPlacement {
       const id = this.sql.nextBetId.get()!.id;
       const createdAt = localDateTime(this.context.now());
       const single = picked.length === 1 ? picked[0]! : null;
-      this.sql.insertBet.run({
+      const bet: BetInsert = {
         id,
         invoice_no: this.invoiceNo(id),
         cashier_id: userId,
@@ -143,9 +145,10 @@ export class BetPlacement {
         est_payout_cents: estimate,
         payout_cents: estimate,
         created_at: createdAt,
-      });
-      picked.forEach((leg, position) => {
-        this.sql.insertLeg.run(
+      };
+      this.sql.insertBet.run(bet);
+      const storedLegs = picked.map((leg, position): LegRow => {
+        const { lastInsertRowid } = this.sql.insertLeg.run(
           id,
           position,
           leg.fight.id,
@@ -156,10 +159,24 @@ export class BetPlacement {
           leg.odd,
           createdAt,
         );
+        return {
+          id: Number(lastInsertRowid),
+          bet_id: id,
+          fight_id: leg.fight.id,
+          fight_no: leg.fight.no,
+          ccy: account.ccy,
+          selected: leg.selected,
+          selected_bet: leg.side,
+          payout: leg.odd,
+          result: 0,
+          match_result: "",
+          settled: 0,
+          created_at: createdAt,
+        };
       });
       this.context.emit("account", userId);
-      this.context.emit("release", channel.number);
-      return this.betRecord(id);
+      this.context.emit("release", channel.number, "bet");
+      return this.newBetRecord(bet, account.username, storedLegs);
     });
   }
 
@@ -167,7 +184,23 @@ export class BetPlacement {
     return `${localDate(this.context.now()).replaceAll("-", "")}${String(id).padStart(7, "0")}`;
   }
 
-  private betRecord(id: number): BetRecordJson {
-    return betJson(this.sql.betById.get(id)!, this.sql.legsOf.all(id));
+  /**
+   * The record of a bet just stored, from what was stored (the columns the insert leaves to their
+   * defaults: nothing paid back, no result): the same record a read of the row gives, without
+   * reading it back.
+   */
+  private newBetRecord(bet: BetInsert, username: string, legs: LegRow[]): BetRecordJson {
+    return betJson(
+      {
+        ...bet,
+        payback_cents: 0,
+        win_cents: 0,
+        result: 0,
+        match_result: "",
+        parley_result: null,
+        username,
+      },
+      legs,
+    );
   }
 }

@@ -65,7 +65,7 @@ export class Cashiers {
    * Takes a stake only if balance plus credit covers it and the account, with what its open bets
    * (this one included) could pay back, stays within its maximum: one conditional update.
    */
-  debitStake(userId: number, cents: number, payoutCents: number): { ccy: number } {
+  debitStake(userId: number, cents: number, payoutCents: number): { ccy: number; username: string } {
     const debited = this.sql.debit.get({ cents, payout: payoutCents, cashier: userId });
     if (debited) return debited;
     const account = this.accountRow(userId);

@@ -4,10 +4,16 @@ import { EventEmitter } from "node:events";
 import type { Database } from "../db/database.ts";
 import { prepareStatements, type Statements } from "./statements.ts";
 
+/**
+ * Why a channel's release signal fires: a bet placed ("bet"; the feed may gather these), or a
+ * change every terminal must see at once (a result, a new fight, a reset).
+ */
+export type ReleaseCause = "bet" | "result" | "fight" | "reset";
+
 interface HouseEvents {
   fight: [channelNumber: number];
   account: [userId: number];
-  release: [channelNumber: number];
+  release: [channelNumber: number, cause: ReleaseCause];
   parleyFights: [];
 }
 

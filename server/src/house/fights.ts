@@ -24,7 +24,17 @@ import { localDate, startOfLocalDay } from "./time.ts";
 
 type Odds = { meron: number; wala: number; draw: number };
 
+/** Days of results kept serialised (per channel and day); the oldest kept is dropped first. */
+const RESULT_DAYS_KEPT = 64;
+
 export class Fights {
+  /**
+   * The JSON text of a channel's results of a day, by "<channel id> <date>". Every terminal on a
+   * channel reloads the same list on each release signal, so it is read and serialised once per
+   * change, not once per request. Anything that changes results drops them all (`forgetResults`).
+   */
+  private readonly resultBodies = new Map<string, string>();
+
   constructor(private readonly context: HouseContext) {}
 
   private get sql() {
@@ -162,7 +172,7 @@ export class Fights {
         this.insertFight(channel, "live");
       }
       this.context.emit("fight", channelNumber);
-      this.context.emit("release", channelNumber);
+      this.context.emit("release", channelNumber, "fight");
     });
   }
 
@@ -187,7 +197,37 @@ export class Fights {
     return this.resultsOn(this.channelByNumber(channelNumber), date);
   }
 
+  /** `resultsOfChannelToday` as JSON text, kept until the results change. */
+  resultsOfChannelTodayJson(channelId: number): string {
+    return this.resultsJsonOn(this.channelById(channelId), localDate(this.context.now()));
+  }
+
+  /** `resultsOfDay` as JSON text, kept until the results change. */
+  resultsOfDayJson(channelNumber: number, date: string): string {
+    return this.resultsJsonOn(this.channelByNumber(channelNumber), date);
+  }
+
+  /** Drops every kept list of results: a result was filed, or everything was replaced. */
+  forgetResults(): void {
+    this.resultBodies.clear();
+  }
+
   private resultsOn(channel: ChannelRow, date: string): MatchResultJson[] {
     return this.sql.resultsOn.all(channel.id, date).map(matchResultJson);
+  }
+
+  private resultsJsonOn(channel: ChannelRow, date: string): string {
+    const key = `${channel.id} ${date}`;
+    const kept = this.resultBodies.get(key);
+    if (kept !== undefined) return kept;
+    const body = JSON.stringify(this.resultsOn(channel, date));
+    // Inside a transaction the rows may still be rolled back: serve them, keep nothing.
+    if (!this.context.db.inTransaction) {
+      if (this.resultBodies.size >= RESULT_DAYS_KEPT) {
+        this.resultBodies.delete(this.resultBodies.keys().next().value!);
+      }
+      this.resultBodies.set(key, body);
+    }
+    return body;
   }
 }

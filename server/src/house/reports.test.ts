@@ -67,7 +67,7 @@ const openParleys = [
 ];
 const RANGE = "(cashier_id=? AND created_at>? AND created_at<?)";
 
-describe("history indexes", () => {
+describe("list indexes", () => {
   it.each([
     {
       shape: "a history page of a day range: its total, then its rows",
@@ -104,6 +104,20 @@ describe("history indexes", () => {
       plans: ["SEARCH b USING INDEX bets_cashier_open (cashier_id=?)"],
     },
     {
+      shape: "the home screen's results of today",
+      endpoint: "fight",
+      action: "list-match-result",
+      body: { channel_id: 7 },
+      plans: ["SEARCH fights USING COVERING INDEX fights_day_results (channel_id=? AND result_date=?)"],
+    },
+    {
+      shape: "the results screen's day",
+      endpoint: "report",
+      action: "list-match-result",
+      body: { date: "2026-12-15", channel_id: 1 },
+      plans: ["SEARCH fights USING COVERING INDEX fights_day_results (channel_id=? AND result_date=?)"],
+    },
+    {
       shape: "a transaction page of a day range",
       endpoint: "report",
       action: "transaction-report",
@@ -135,11 +149,13 @@ describe("history indexes", () => {
         answer = (await cashier.post(endpoint, action, body)).json();
       });
       expect(answer?.code).toBe(200);
-      const reads = ran.filter((statement) => /\bFROM (bets|transactions|bet_legs)\b/.test(statement.source));
+      const reads = ran.filter((statement) =>
+        /\bFROM (bets|transactions|bet_legs|fights)\b/.test(statement.source),
+      );
       const steps = reads.map((statement) => planOf(server.db, statement));
       // One step per read of the bets or transactions themselves (joined cashiers and accounts are
       // looked up by key); nothing scanned whole, no sort after the read.
-      expect(steps.flat().filter((step) => /^(SEARCH|SCAN) [bt] /.test(step))).toEqual(plans);
+      expect(steps.flat().filter((step) => /^(SEARCH|SCAN) ([bt]|fights) /.test(step))).toEqual(plans);
       for (const step of steps.flat()) {
         expect(step).not.toMatch(/TEMP B-TREE|^SCAN (?!json_each)/);
       }
@@ -153,7 +169,8 @@ describe("history indexes", () => {
       const old = openDatabase(path, join(dir, "no-migrations"));
       old.exec(`
         DROP INDEX bets_cashier_history; DROP INDEX bets_cashier_parley; DROP INDEX bets_cashier_open;
-        DROP INDEX transactions_cashier_history;
+        DROP INDEX transactions_cashier_history; DROP INDEX fights_day_results;
+        CREATE INDEX fights_results ON fights(channel_id, result_date);
         CREATE INDEX bets_cashier_created ON bets(cashier_id, created_at);
         CREATE INDEX bets_open ON bets(cashier_id, settled);
         CREATE INDEX transactions_cashier_created ON transactions(cashier_id, created_at);`);
@@ -167,8 +184,8 @@ describe("history indexes", () => {
       const upgraded = openDatabase(path);
       const fresh = openDatabase(":memory:");
       expect(indexes(upgraded)).toEqual(indexes(fresh));
-      expect(upgraded.prepare("SELECT name FROM migrations").pluck().all()).toContain(
-        "001-history-indexes.sql",
+      expect(upgraded.prepare("SELECT name FROM migrations").pluck().all()).toEqual(
+        expect.arrayContaining(["001-history-indexes.sql", "004-day-results-index.sql"]),
       );
       upgraded.close();
       fresh.close();

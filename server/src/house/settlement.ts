@@ -55,9 +55,10 @@ export class Settlement {
       const { channel, fight } = this.fights.requireLiveFight(channelNumber);
       const now = this.context.now();
       this.sql.recordResult.run(result, localDate(now), now, fight.id);
+      this.fights.forgetResults();
       this.settleSingles(fight, result);
       this.settleLegs(fight, result);
-      this.context.emit("release", channel.number);
+      this.context.emit("release", channel.number, "result");
       this.fights.startNewFight(channelNumber);
     });
   }
@@ -142,6 +143,6 @@ export class Settlement {
       released.set(bet.cashier_id, (released.get(bet.cashier_id) ?? 0) + bet.est_payout_cents);
     }
     this.release(released);
-    if (released.size > 0) this.context.emit("release", PARLEY_CHANNEL_NUMBER);
+    if (released.size > 0) this.context.emit("release", PARLEY_CHANNEL_NUMBER, "result");
   }
 }

@@ -33,7 +33,7 @@ export interface TransactionInsert {
   created_at: string;
 }
 
-interface BetInsert {
+export interface BetInsert {
   id: number;
   invoice_no: string;
   cashier_id: number;
@@ -163,13 +163,14 @@ export function prepareStatements(db: Database) {
     /**
      * Takes the stake only if balance plus credit covers it, and only if the balance with what the
      * open bets could pay back stays within the maximum: one conditional update, no overdraw.
+     * Answers what the bet's record needs of the account and its cashier.
      */
-    debit: db.prepare<{ cents: number; payout: number; cashier: number }, { ccy: number }>(
+    debit: db.prepare<{ cents: number; payout: number; cashier: number }, { ccy: number; username: string }>(
       `UPDATE accounts SET balance_cents = balance_cents - @cents,
          open_payouts_cents = open_payouts_cents + @payout
        WHERE cashier_id = @cashier AND balance_cents + credit_cents >= @cents
          AND balance_cents - @cents + open_payouts_cents + @payout <= ${MAX_BALANCE_CENTS}
-       RETURNING ccy`,
+       RETURNING ccy, (SELECT username FROM cashiers WHERE id = @cashier) AS username`,
     ),
     // Never below nothing: bets written around the house (a benchmark's seed) were never counted.
     releasePayouts: db.prepare<[number, number]>(
@@ -215,7 +216,6 @@ export function prepareStatements(db: Database) {
       `INSERT INTO bet_legs (bet_id, position, fight_id, fight_no, ccy, selected, selected_bet, payout, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    betById: db.prepare<[number], BetListRow>(`${BET_LIST_COLUMNS} WHERE b.id = ?`),
     legsOf: db.prepare<[number], LegRow>("SELECT * FROM bet_legs WHERE bet_id = ? ORDER BY position"),
 
     // ----- reports

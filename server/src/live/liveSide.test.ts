@@ -221,16 +221,116 @@ describe("live documents", () => {
     await Promise.all(
       sockets.map((s) => s.next((m) => m.id === 2 && fightOf(m).meron_payout_ratio === 1.61)),
     );
+    // A release reaches 50 sockets in slices: wait until each has the last one.
+    sockets[0]!.send({ op: "get", id: 9, path: "release/release_1" });
+    const last = JSON.stringify((await sockets[0]!.next((m) => m.id === 9)).data);
+    await until(() =>
+      sockets.every((s) => s.messages.some((m) => m.id === 1 && JSON.stringify(m.data) === last)),
+    );
 
     const streams = (socket: FeedTestClient) =>
       [1, 2, 3].map((id) => socket.messages.filter((m) => m.id === id).map((m) => JSON.stringify(m.data)));
     const reference = streams(sockets[0]!);
-    // 1 + 5 × (4 bets + result + new fight) release signals.
-    expect(reference[0]).toHaveLength(1 + 5 * 6);
+    // The subscription's snapshot, and 5 × (result + new fight) written at once. Each round's
+    // bets are gathered: at most the first of a round is written at once (when the channel had
+    // no write for a window), the rest ride on the result that follows.
+    const releases = reference[0]!.length;
+    expect(releases).toBeGreaterThanOrEqual(1 + 5 * 2);
+    expect(releases).toBeLessThanOrEqual(1 + 5 * 3);
     const counters = reference[0]!.map((text) => (JSON.parse(text) as { counter: number }).counter);
     expect([...counters].sort((a, b) => a - b)).toEqual(counters);
     for (const socket of sockets) expect(streams(socket)).toEqual(reference);
     expect(reference[2]!.at(-1)).toBe(JSON.stringify({ account: server.house.accountOf(usd) }));
+  });
+});
+
+describe("release signals over the feed", () => {
+  /** A cashier placing bets over HTTP with signed headers, as the terminal does. */
+  function bettor(on: ListeningServer, username: string) {
+    const token = on.app.authenticator.issue(on.house.cashierIdByUsername(username)!).accessToken;
+    let lastMs = 0;
+    const channelId = on.house.channels().find((channel) => channel.channel === 1)!.id;
+    return async (selected: number) => {
+      lastMs = Math.max(Date.now(), lastMs + 1);
+      const response = await fetch(`${on.url}/v1/api/bet`, {
+        method: "POST",
+        headers: {
+          Authorization: on.sign(on.settings.authorizeToken, lastMs),
+          Authentication: on.sign(token, lastMs),
+          Locale: "en",
+          action: "submit-bet",
+          "Content-Type": "application/json",
+        },
+        body: JSON.stringify({ channel_id: channelId, amount: 5, selected }),
+      });
+      expect(((await response.json()) as { code: number }).code).toBe(200);
+    };
+  }
+
+  async function watching(on: ListeningServer): Promise<FeedTestClient> {
+    const client = await FeedTestClient.connect(on.feedUrl);
+    clients.push(client);
+    await client.auth(on.signedToken("demo-khr"));
+    await client.subscribe(1, "release/release_1");
+    return client;
+  }
+  const releasesOf = (client: FeedTestClient) => client.messages.filter((m) => m.id === 1);
+
+  it("gathers a burst of bets into the first write and trailing ones, the last after the last bet", async () => {
+    const on = await listen({ settings: { releaseWindowMs: 300 } });
+    try {
+      const client = await watching(on);
+      const signals: number[] = [];
+      on.house.events.on("release", (_channel, cause) => {
+        if (cause === "bet") signals.push(Date.now());
+      });
+      const bet = bettor(on, "demo-usd");
+      await bet(1);
+      // The channel had no write for a window: the first bet is written at once.
+      await client.next((m) => m.id === 1 && releasesOf(client).length === 2);
+      const started = Date.now();
+      await Promise.all(Array.from({ length: 12 }, (_, i) => bet((i % 3) + 1)));
+      const elapsed = Date.now() - started;
+      // Until two windows pass without a write.
+      for (let seen = -1; seen !== releasesOf(client).length; ) {
+        seen = releasesOf(client).length;
+        await new Promise((resolve) => setTimeout(resolve, 700));
+      }
+      const writes = releasesOf(client).slice(1);
+      expect(writes.length).toBeGreaterThanOrEqual(2);
+      // At most one write per window while the burst lasted, and the trailing one.
+      expect(writes.length).toBeLessThanOrEqual(2 + Math.ceil(elapsed / 300));
+      const last = writes.at(-1)!.data as { at: string; counter: number };
+      expect(Date.parse(last.at)).toBeGreaterThanOrEqual(signals.at(-1)!);
+      const counters = writes.map((m) => (m.data as { counter: number }).counter);
+      expect([...counters].sort((a, b) => a - b)).toEqual(counters);
+    } finally {
+      await on.close();
+    }
+  });
+
+  it("writes a result at once while bets wait for their window", async () => {
+    // A window no test waits for: only the result can bring the second write.
+    const on = await listen({ settings: { releaseWindowMs: 60_000 } });
+    try {
+      const client = await watching(on);
+      const bet = bettor(on, "demo-usd");
+      await bet(1);
+      await client.next((m) => m.id === 1 && releasesOf(client).length === 2);
+      for (let i = 0; i < 5; i++) await bet(2);
+      expect(releasesOf(client)).toHaveLength(2);
+      const response = await fetch(`${on.url}/admin/channels/1/result`, {
+        method: "POST",
+        headers: { ...on.admin, "content-type": "application/json" },
+        body: JSON.stringify({ result: "wala" }),
+      });
+      expect(response.status).toBe(200);
+      // The result, then the next fight.
+      await client.next((m) => m.id === 1 && releasesOf(client).length === 4);
+      expect(releasesOf(client)).toHaveLength(4);
+    } finally {
+      await on.close();
+    }
   });
 });
 

@@ -28,7 +28,7 @@ interface SessionUser extends FeedUser {
 
 export async function liveSide(app: FastifyInstance, deps: LiveDeps): Promise<void> {
   const { settings, house, authenticator } = deps;
-  const publisher = publishHouse(house);
+  const publisher = publishHouse(house, { releaseWindowMs: settings.releaseWindowMs });
 
   const feed = new FeedServer({
     hub: publisher.hub,
@@ -70,7 +70,14 @@ export async function liveSide(app: FastifyInstance, deps: LiveDeps): Promise<vo
     prefix: "/admin",
     house,
     adminToken: settings.adminToken,
-    reset: () => resetToSeed(house, deps.seed),
+    reset: () => {
+      try {
+        resetToSeed(house, deps.seed);
+      } finally {
+        // The reset removed every log-in.
+        authenticator.forgetAll();
+      }
+    },
   });
   if (settings.devEndpoints) {
     await app.register(devRoutes, {

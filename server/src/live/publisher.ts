@@ -1,7 +1,10 @@
 // Writes the live documents from the house's state: the terminal reads them exactly
 // as it reads the cloud document store in production.
+import type { ReleaseCause } from "../house/context.ts";
 import type { House } from "../house/House.ts";
-import { DocumentHub } from "./DocumentHub.ts";
+import { DocumentHub, type Pacing } from "./DocumentHub.ts";
+import { ReleaseWindow } from "./ReleaseWindow.ts";
+import type { Timers } from "./timers.ts";
 
 /**
  * The live fight document of a channel. The terminal reads channel 1 from "match_1" and every
@@ -15,13 +18,30 @@ export function matchDocumentFor(channelNumber: number): "match_1" | "match_2" |
 
 type LiveHouse = Pick<House, "events" | "channels" | "liveFight" | "accountOf">;
 
+/**
+ * A release signal reaches 10 terminals at once and the next 10 every 10 ms (500 terminals in
+ * 0.5 s): each one answers with two reloads, and a venue's worth of them at one instant would
+ * hold every bet that comes in behind them (bigger slices measured worse in bench:fleet).
+ */
+export const RELEASE_PACING: Pacing = { perSlice: 10, sliceMs: 10 };
+
 export interface Publisher {
   readonly hub: DocumentHub;
   stop(): void;
 }
 
+export interface PublisherOptions {
+  /** Bets' release signals are gathered over this many ms per channel (0: each written at once). */
+  releaseWindowMs?: number;
+  now?: () => number;
+  /** The clock and timers of the window and of paced deliveries (tests move them). */
+  windowClock?: Timers;
+  releasePacing?: Pacing;
+}
+
 /** A hub kept in step with the house; `stop` detaches it. */
-export function publishHouse(house: LiveHouse, now: () => number = Date.now): Publisher {
+export function publishHouse(house: LiveHouse, options: PublisherOptions = {}): Publisher {
+  const now = options.now ?? Date.now;
   let counter = 0;
   const releaseValue = () => ({ counter, at: new Date(now()).toISOString() });
 
@@ -35,33 +55,43 @@ export function publishHouse(house: LiveHouse, now: () => number = Date.now): Pu
   };
   const channelNumbers = () => house.channels().map((channel) => channel.channel);
 
-  const hub = new DocumentHub((path) => {
-    const [collection, document = ""] = path.split("/");
-    if (collection === "fight_match") {
-      if (document === "match_1") return matchData(1);
-      return document === "match_2" ? matchData(2) : undefined;
-    }
-    if (collection === "users") {
-      const id = /^player_([1-9]\d{0,9})$/.exec(document)?.[1];
-      return id ? accountData(Number(id)) : undefined;
-    }
-    if (collection === "release") {
-      const n = /^release_(\d{1,9})$/.exec(document)?.[1];
-      return n !== undefined && channelNumbers().includes(Number(n)) ? releaseValue() : undefined;
-    }
-    return undefined;
-  });
+  const hub = new DocumentHub(
+    (path) => {
+      const [collection, document = ""] = path.split("/");
+      if (collection === "fight_match") {
+        if (document === "match_1") return matchData(1);
+        return document === "match_2" ? matchData(2) : undefined;
+      }
+      if (collection === "users") {
+        const id = /^player_([1-9]\d{0,9})$/.exec(document)?.[1];
+        return id ? accountData(Number(id)) : undefined;
+      }
+      if (collection === "release") {
+        const n = /^release_(\d{1,9})$/.exec(document)?.[1];
+        return n !== undefined && channelNumbers().includes(Number(n)) ? releaseValue() : undefined;
+      }
+      return undefined;
+    },
+    options.releasePacing ?? RELEASE_PACING,
+    options.windowClock,
+  );
 
+  // A document nobody subscribes to is not read on a change, only when someone asks for it.
   const onFight = (channelNumber: number) => {
     const document = matchDocumentFor(channelNumber);
-    if (document) hub.write(`fight_match/${document}`, matchData(channelNumber));
+    if (document) hub.changed(`fight_match/${document}`, () => matchData(channelNumber));
   };
-  const onAccount = (userId: number) => hub.write(`users/player_${userId}`, accountData(userId));
-  const onRelease = (channelNumber: number) => {
-    counter += 1;
-    // A signal, not a state: every release must reach the terminal even if it looks the same.
-    hub.write(`release/release_${channelNumber}`, releaseValue(), true);
-  };
+  const onAccount = (userId: number) => hub.changed(`users/player_${userId}`, () => accountData(userId));
+  const releases = new ReleaseWindow(
+    options.releaseWindowMs ?? 0,
+    (channelNumber) => {
+      counter += 1;
+      // A signal, not a state: every release must reach the terminal even if it looks the same.
+      hub.signal(`release/release_${channelNumber}`, releaseValue);
+    },
+    options.windowClock,
+  );
+  const onRelease = (channelNumber: number, cause: ReleaseCause) => releases.signal(channelNumber, cause);
   house.events.on("fight", onFight);
   house.events.on("account", onAccount);
   house.events.on("release", onRelease);
@@ -71,6 +101,8 @@ export function publishHouse(house: LiveHouse, now: () => number = Date.now): Pu
       house.events.off("fight", onFight);
       house.events.off("account", onAccount);
       house.events.off("release", onRelease);
+      releases.stop();
+      hub.stop();
     },
   };
 }

@@ -50,6 +50,7 @@ function testSettings(overrides: Partial<Settings> = {}): Settings {
     devEndpoints: false,
     allowedOrigins: [...DEFAULT_ALLOWED_ORIGINS],
     tokenTtlMinutes: 720,
+    releaseWindowMs: 1000,
     ...overrides,
   };
 }
