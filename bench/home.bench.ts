@@ -1,8 +1,9 @@
 // The live home screen in Chromium at 4x CPU slowdown, against the reference server:
-//   - an admin odds change → the new odds painted in the terminal (loopback);
+//   - an admin odds change → the end of the frame that shows the new odds (loopback), that frame's
+//     own rendering work included;
 //   - a tap on Bet → the "submit-bet" request handed to fetch (signing included, network excluded);
-//   - a results board of 1,000 results: the render of each new result (the board's DOM update and
-//     the rendering work of the frame that shows it, read from a trace), the steps before it shown;
+//   - a results board of 1,000 results: the reply of each new result → the end of the frame that
+//     shows it (decoding, the board's DOM update and the frame's rendering), with its parts;
 //   - 200 channel switches and 20 open/close cycles of the home route: live subscriptions on the
 //     wire and the JS heap against their baselines.
 // Prints figures against the budgets; asserts nothing.
@@ -227,25 +228,34 @@ try {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 
   /**
-   * Sets the meron odds through the admin operation; resolves with the moment (epoch ms) the frame
-   * after the new text begins. The text's arrival is marked "k42:odds-updated" for traces.
+   * Sets the meron odds through the admin operation; resolves with the moments (epoch ms) the new
+   * text reached the page's DOM, the frame that shows it began, and that frame ended. The end of
+   * the frame is a task posted from its animation-frame callback: it runs once the frame's style,
+   * layout and paint on the main thread are done. The text's arrival is marked "k42:odds-updated".
    */
-  const changeOdds = async (ratio: number): Promise<number> => {
+  const changeOdds = async (ratio: number): Promise<[number, number, number]> => {
     await page.evaluate((text) => {
-      const w = window as unknown as { k42Odds?: Promise<number> };
+      const w = window as unknown as { k42Odds?: Promise<[number, number, number]> };
       const target = document.querySelector('[data-testid="odds-meron"]');
-      w.k42Odds = new Promise<number>((resolve) => {
+      w.k42Odds = new Promise<[number, number, number]>((resolve) => {
         const observer = new MutationObserver(() => {
           if (target?.textContent !== text) return;
           observer.disconnect();
+          const updated = performance.timeOrigin + performance.now();
           performance.mark("k42:odds-updated");
-          requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+          requestAnimationFrame(() => {
+            const begins = performance.timeOrigin + performance.now();
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () =>
+              resolve([updated, begins, performance.timeOrigin + performance.now()]);
+            channel.port2.postMessage(undefined);
+          });
         });
         if (target) observer.observe(target, { childList: true, characterData: true, subtree: true });
       });
     }, String(ratio));
     await admin("/channels/1/odds", { meron: ratio });
-    return page.evaluate(() => (window as unknown as { k42Odds: Promise<number> }).k42Odds);
+    return page.evaluate(() => (window as unknown as { k42Odds: Promise<[number, number, number]> }).k42Odds);
   };
 
   /** The trace events recorded while `work` runs. */
@@ -265,15 +275,25 @@ try {
     return events;
   };
 
-  // 1. Odds change → painted.
+  // 1. Odds change → painted: the whole span, then its parts.
   const odds: number[] = [];
+  const oddsArrive: number[] = [];
+  const oddsWait: number[] = [];
+  const oddsFrame: number[] = [];
   for (let i = 0; i < ODDS_RUNS + 5; i++) {
     const ratio = 1.5 + ((i % 40) + 1) / 100 + (i % 2 ? 0.001 : 0);
     const start = performance.timeOrigin + performance.now();
-    const painted = await changeOdds(ratio);
-    if (i >= 5) odds.push(painted - start);
+    const [updated, begins, ends] = await changeOdds(ratio);
+    if (i < 5) continue;
+    odds.push(ends - start);
+    oddsArrive.push(updated - start);
+    oddsWait.push(begins - updated);
+    oddsFrame.push(ends - begins);
   }
-  line("admin odds change → odds painted", odds, BUDGET.oddsMs);
+  line("admin odds change → end of the frame showing it", odds, BUDGET.oddsMs);
+  info("  admin call → new odds text in the DOM", oddsArrive);
+  info("  text in the DOM → its frame begins", oddsWait);
+  info("  that frame's own work (begins → ends)", oddsFrame);
 
   // 2. Tap on Bet → request handed to fetch.
   const tapRuns = async (): Promise<number[]> => {
@@ -310,36 +330,50 @@ try {
     }
     return taps;
   };
+  /**
+   * Mutes the page's debug and info lines until the answer is called. With a debugger attached (as
+   * here) every console line is serialised on the main thread. Development builds log each request
+   * and answer, and the client logs its base address in every build; a pass with the console muted
+   * shows what those lines cost.
+   */
+  const muteConsole = async (): Promise<() => Promise<void>> => {
+    const saved = await page.evaluateHandle(() => {
+      const original = { debug: console.debug, info: console.info };
+      console.debug = () => {};
+      console.info = () => {};
+      return original;
+    });
+    return async () => {
+      await page.evaluate((original) => Object.assign(console, original), saved);
+    };
+  };
   line("tap Bet → submit-bet handed to fetch", await tapRuns(), BUDGET.tapMs);
-  // The same with the console muted: with a debugger attached (as here) every console line is
-  // serialised on the main thread. Development builds log each request, and the client logs its
-  // base address in every build; this shows what those lines cost on the way to the request.
-  const restoreConsole = await page.evaluateHandle(() => {
-    const saved = { debug: console.debug, info: console.info };
-    console.debug = () => {};
-    console.info = () => {};
-    return saved;
-  });
+  const unmuteTaps = await muteConsole();
   line("tap Bet → submit-bet handed to fetch, console muted", await tapRuns(), BUDGET.tapMs);
-  await page.evaluate((saved) => Object.assign(console, saved), restoreConsole);
+  await unmuteTaps();
 
-  // 3. A board of 1,000 results, for context: (a) the reply in → the results handed to the board
-  // (the terminal marks that moment), decoding included; (b) → the board's DOM updated (the board
-  // marks it); (c) → the next frame begins, which comes at the display's pace whatever the work.
-  // The budget is on the render itself, (d) below: the DOM update plus the frame's rendering work.
+  // 3. A board of 1,000 results and one new result: the reply in → the end of the frame that shows
+  // the new board, the budget's span. Its parts: (a) reply in → the results handed to the board
+  // (the terminal marks that moment): reading and decoding the answer; (b) → the board's DOM
+  // updated (the board marks it); (c) → the frame that shows it begins, at the display's pace;
+  // (d) that frame's own work, until a task posted from its animation-frame callback runs.
   const boardRuns = async () => {
-    const replies: number[] = [];
-    const redraws: number[] = [];
-    const updates: number[] = [];
+    const spans: number[] = [];
+    const parts = {
+      decode: [] as number[],
+      update: [] as number[],
+      wait: [] as number[],
+      frame: [] as number[],
+    };
     for (let i = 0; i < BOARD_RUNS + 2; i++) {
       await page.evaluate(() => {
         const w = window as unknown as {
-          k42Board?: Promise<[number, number, number]>;
+          k42Board?: Promise<number[]>;
           k42: { replies: Record<string, number> };
         };
         const board = document.querySelector('[data-testid="results-board"]');
         const before = w.k42.replies["list-match-result"] ?? 0;
-        w.k42Board = new Promise<[number, number, number]>((resolve) => {
+        w.k42Board = new Promise<number[]>((resolve) => {
           const observer = new MutationObserver(() => {
             const reply = w.k42.replies["list-match-result"] ?? 0;
             if (reply === before || !board?.querySelector("[data-result]")) return;
@@ -352,8 +386,10 @@ try {
             const updated = drawn[drawn.length - 1]?.startTime ?? performance.now();
             performance.mark("k42:board-updated");
             requestAnimationFrame(() => {
-              const frame = performance.now();
-              resolve([applied - reply, frame - applied, updated - applied]);
+              const begins = performance.now();
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve([reply, applied, updated, begins, performance.now()]);
+              channel.port2.postMessage(undefined);
             });
           });
           if (board) observer.observe(board, { childList: true, subtree: true });
@@ -362,35 +398,41 @@ try {
       // The scroll of the previous reload has ended; each result adds one cell to the board.
       await page.waitForTimeout(800);
       await admin("/channels/1/result", { result: "meron" });
-      const [reply, redraw, update] = await page.evaluate(
-        () => (window as unknown as { k42Board: Promise<[number, number, number]> }).k42Board,
+      const [reply = 0, applied = 0, updated = 0, begins = 0, ends = 0] = await page.evaluate(
+        () => (window as unknown as { k42Board: Promise<number[]> }).k42Board,
       );
-      if (i >= 2) {
-        replies.push(reply);
-        redraws.push(redraw);
-        updates.push(update);
-      }
+      if (i < 2) continue;
+      spans.push(ends - reply);
+      parts.decode.push(applied - reply);
+      parts.update.push(updated - applied);
+      parts.wait.push(begins - updated);
+      parts.frame.push(ends - begins);
     }
-    return { replies, redraws, updates };
+    return { spans, parts };
   };
-  const board = await boardRuns();
   const cells = Number(await home.locator(".k42-board").getAttribute("data-count"));
-  info(`board of ${cells} results: reply in → results set (decoding, dev request log)`, board.replies);
-  info(`board of ${cells} results: results set → DOM updated`, board.updates);
-  info(`board of ${cells} results: results set → next frame begins (paced by the display)`, board.redraws);
+  const boardLines = (board: Awaited<ReturnType<typeof boardRuns>>, note = "") => {
+    line(`board of ${cells}+ results: reply in → end of its frame${note}`, board.spans, BUDGET.boardMs);
+    info("  (a) reply in → results set (reading, decoding)", board.parts.decode);
+    info("  (b) results set → board's DOM updated", board.parts.update);
+    info("  (c) DOM updated → its frame begins", board.parts.wait);
+    info("  (d) that frame's own work (begins → ends)", board.parts.frame);
+  };
+  boardLines(await boardRuns());
+  // The development build logs every answer (here a thousand results) before it is read; a
+  // production build has no such line.
+  const unmuteBoard = await muteConsole();
+  boardLines(await boardRuns(), ", console muted");
+  await unmuteBoard();
 
-  // (d) The redraw work: the DOM update plus the main thread's rendering of the frame that shows
-  // it (style, layout, pre-paint, paint, layerize, commit), read from a trace of a second pass.
-  // The DOM update is the first pass's: while tracing, each performance mark costs the page a
-  // serialisation, which is the trace's, not the board's.
+  // Where the frame's rendering goes, read from a trace of a second pass (tracing slows the page,
+  // so these phases are for scale, not the budget).
   const traced = await traceWhile(boardRuns);
   const boardPhases = new Map<string, number[]>();
-  const work = redrawWork(traced, "k42:board-updated", boardPhases).slice(-BOARD_RUNS);
-  line(
-    `board of ${cells + BOARD_RUNS + 2} results: render (DOM update + frame work)`,
-    work.map((frame, i) => frame + (board.updates[i] ?? 0)).filter(Number.isFinite),
-    BUDGET.boardMs,
-  );
+  const work = redrawWork(traced, "k42:board-updated", boardPhases)
+    .slice(-BOARD_RUNS)
+    .filter(Number.isFinite);
+  info("for scale: board frame's rendering (traced)", work);
 
   // For scale: the same frame work when the only change on screen is one odds text.
   const oddsTrace = await traceWhile(async () => {

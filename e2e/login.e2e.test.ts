@@ -8,10 +8,19 @@ const rig = inject("terminal");
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
+/** The path of every script the page has fetched since the fresh start. */
+const scripts: string[] = [];
+/** The print code's own chunk (src/printing/printer.ts); the rest of the print code hangs off it. */
+const printCode = /\/assets\/printer-[\w-]+\.js$/;
+/** The home screen's chunk, which the page preloads while the cashier types the login. */
+const homeChunk = /\/assets\/HomeScreen-[\w-]+\.js$/;
 
 beforeAll(async () => {
   browser = await launchBrowser();
   ({ context, page } = await openHandheld(browser));
+  page.on("request", (request) => {
+    if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+  });
 });
 
 afterAll(async () => {
@@ -50,6 +59,16 @@ describe("login against the reference server", () => {
     expect(await login().username.inputValue()).toBe("demo-usd");
   });
 
+  it("while the cashier types, the later screens are fetched but not the print code", async () => {
+    await expect.poll(() => scripts.some((path) => homeChunk.test(path)), { timeout: 10_000 }).toBe(true);
+    // The preload's fetches come in one burst: let it end before looking at what it fetched.
+    for (let seen = -1; seen !== scripts.length; ) {
+      seen = scripts.length;
+      await page.waitForTimeout(500);
+    }
+    expect(scripts.filter((path) => printCode.test(path))).toEqual([]);
+  });
+
   it("the right password opens the home route with the channel list loaded", async () => {
     const channels = page.waitForResponse(
       (response) => response.request().headers().action === "list-active-channel",
@@ -62,6 +81,10 @@ describe("login against the reference server", () => {
     expect(await home().route()).toBe("/HOME_SCREEN");
     await home().tabs.first().waitFor({ state: "visible" });
     await login().submit.waitFor({ state: "detached" });
+    // Once the home screen is up, the print code follows, before the first ticket asks for it.
+    await expect
+      .poll(() => scripts.filter((path) => printCode.test(path)).length, { timeout: 10_000 })
+      .toBe(1);
   });
 
   it("a reload with the stored login goes straight to the home route", async () => {

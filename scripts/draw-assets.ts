@@ -1,11 +1,14 @@
 // Draws every picture under assets/images/ from simple shapes, so the artwork is ours and can be
 // redrawn at will: `npx tsx scripts/draw-assets.ts`. Shapes are signed distance functions, which gives
-// anti-aliased edges without a graphics library; files are written with pngjs and jpeg-js.
+// anti-aliased edges without a graphics library; files are written with pngjs and jpeg-js, and the
+// login screen's pictures also as WebP (with sharp), the format the page loads; the PNG and JPEG stay
+// for the Android shell's resources and as the fallback of browsers without WebP.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { encode as encodeJpeg } from "jpeg-js";
 import { PNG } from "pngjs";
+import sharp from "sharp";
 
 type Rgba = readonly [number, number, number, number];
 type Point = readonly [number, number];
@@ -250,6 +253,28 @@ function writePng(path: string, canvas: Canvas, options: { opaque?: boolean; dit
   write(path, smallest!);
 }
 
+const webpWrites: Promise<void>[] = [];
+
+/** The same picture as WebP beside it; `quality` "lossless" where that comes out smaller. */
+function writeWebp(
+  path: string,
+  canvas: Canvas,
+  quality: number | "lossless",
+  options: { dither?: number } = {},
+): void {
+  const raw = canvas.rgba(options.dither);
+  webpWrites.push(
+    sharp(raw, { raw: { width: canvas.width, height: canvas.height, channels: 4 } })
+      .webp(
+        quality === "lossless"
+          ? { lossless: true, effort: 6 }
+          : { quality, alphaQuality: 90, effort: 6, smartSubsample: true },
+      )
+      .toBuffer()
+      .then((bytes) => write(path, bytes)),
+  );
+}
+
 function writeJpeg(path: string, canvas: Canvas, quality: number): void {
   const { data } = encodeJpeg(
     { width: canvas.width, height: canvas.height, data: canvas.rgba(1.5) },
@@ -360,6 +385,7 @@ function drawBackgrounds(): void {
     ]),
   );
   writeJpeg("bg/login-bg.jpg", login, 72);
+  writeWebp("bg/login-bg.webp", login, 82, { dither: 1.5 });
 }
 
 // ---------- logos ----------
@@ -407,6 +433,7 @@ function drawLogo(): void {
   canvas.fill(goldPaint(72, 176), letters);
   canvas.fill(solid(hex("#FFFFFF", 0.35)), intersect(letters, rect(0, 0, width, 104)));
   writePng("logo/logo.png", canvas);
+  writeWebp("logo/logo.webp", canvas, 82);
 }
 
 /** A rooster facing right, standing on y = baseY, about 120 × 110 from (x, y). */
@@ -462,6 +489,7 @@ function drawSubLogo(): void {
   canvas.fill(solid(hex("#F8E6A6", 0.5)), star(width / 2, 56, 14, -Math.PI / 2 + Math.PI / 5, 4));
   canvas.fill(goldPaint(112, 126), rect(70, 118, width - 70, 124, 3));
   writePng("logo/sub-logo.png", canvas);
+  writeWebp("logo/sub-logo.webp", canvas, "lossless");
 }
 
 // ---------- flags ----------
@@ -731,3 +759,4 @@ drawSubLogo();
 drawFlags();
 drawCoins();
 drawEyes();
+await Promise.all(webpWrites);

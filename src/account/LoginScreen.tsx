@@ -5,6 +5,7 @@ import { LockIcon, PersonIcon } from "../ui/common/icons";
 import { PasswordField } from "../ui/common/PasswordField";
 import { textFont } from "../ui/common/textStyle";
 import type { LoginViewController } from "./LoginViewController";
+import { loginPictures } from "./loginPictures";
 
 const iconColor = 0xff7a7a7a;
 
@@ -17,7 +18,7 @@ export function LoginScreen({ controller }: { controller: LoginViewController })
       class="k42-fill"
       style={{
         overflowY: "auto",
-        background: `#1b0107 center / cover no-repeat url("assets/images/bg/login-bg.jpg")`,
+        background: `#1b0107 center / cover no-repeat url("${loginPictures.background.src}")`,
       }}
     >
       <div
@@ -30,7 +31,14 @@ export function LoginScreen({ controller }: { controller: LoginViewController })
           padding: "24px 20px",
         }}
       >
-        <img src="assets/images/logo/logo.png" alt="K42" style={{ maxWidth: "60%", maxHeight: "120px" }} />
+        <img
+          src={loginPictures.logo.src}
+          width={loginPictures.logo.width}
+          height={loginPictures.logo.height}
+          alt="K42"
+          // The sizes reserve the picture's shape; it still scales down within these bounds.
+          style={{ maxWidth: "60%", maxHeight: "120px", width: "auto", height: "auto" }}
+        />
         <form
           aria-label={translate("Login")}
           onSubmit={(event) => {
@@ -99,9 +107,11 @@ export function LoginScreen({ controller }: { controller: LoginViewController })
           </button>
         </form>
         <img
-          src="assets/images/logo/sub-logo.png"
+          src={loginPictures.subLogo.src}
+          width={loginPictures.subLogo.width}
+          height={loginPictures.subLogo.height}
           alt=""
-          style={{ marginTop: "28px", maxWidth: "50%", maxHeight: "80px" }}
+          style={{ marginTop: "28px", maxWidth: "50%", maxHeight: "80px", width: "auto", height: "auto" }}
         />
       </div>
     </main>

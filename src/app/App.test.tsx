@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { beforeAll, describe, expect, it } from "vitest";
 import { routeBinding } from "../navigation/navigator";
 import { Routes } from "../navigation/routes";
@@ -15,7 +15,7 @@ function FormPage() {
   );
 }
 
-// The root fetches the receipt preview after its first paint; have that chunk ready, so no test ends
+// The root fetches the receipt preview with the first ticket; have that chunk ready, so no test ends
 // while it is still loading.
 beforeAll(async () => {
   await import("../printing/ReceiptPreview");
@@ -39,5 +39,16 @@ describe("root", () => {
     act(() => input.focus());
     fireEvent.pointerDown(target());
     expect(document.activeElement === input).toBe(keeps);
+  });
+});
+
+describe("receipt preview", () => {
+  it("appears with the first printed ticket, which it shows", async () => {
+    const { app } = createTestApp();
+    render(<App app={app} />);
+    await act(async () => {});
+    expect(screen.queryByTestId("receipt-preview")).toBeNull();
+    act(() => app.receiptPreview.show([{ text: "TICKET 42", align: "center", mode: "text" }]));
+    await waitFor(() => expect(screen.getByTestId("receipt-preview").textContent).toContain("TICKET 42"));
   });
 });

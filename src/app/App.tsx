@@ -1,3 +1,4 @@
+import { effect } from "@preact/signals";
 import type { ComponentType } from "preact";
 import { useCallback, useEffect, useState } from "preact/hooks";
 import { TranslationsContext } from "../i18n/translate";
@@ -20,28 +21,40 @@ function dropFocusOnOutsideTap(event: PointerEvent): void {
 
 type PreviewHost = ComponentType<{ preview: ReceiptPreview }>;
 
-// Loaded after the first paint so the receipt preview never weighs on the login screen.
-function useReceiptPreviewHost(): PreviewHost | undefined {
+// The receipt preview draws with the print code (the rasteriser's fonts and encoder), so it is
+// fetched with the first ticket it shows, never with the login screen. The host then shows that
+// ticket: it reads the preview's last receipt as it mounts.
+function useReceiptPreviewHost(preview: ReceiptPreview): PreviewHost | undefined {
   const [host, setHost] = useState<PreviewHost | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    import("../printing/ReceiptPreview").then(
-      (module) => {
-        if (live) setHost(() => module.ReceiptPreviewHost);
-      },
-      (error: unknown) => console.error("receipt preview unavailable", error),
-    );
+    let fetching = false;
+    const stop = effect(() => {
+      if (fetching || preview.lastReceipt.value === undefined) return;
+      fetching = true;
+      import("../printing/ReceiptPreview").then(
+        (module) => {
+          if (live) setHost(() => module.ReceiptPreviewHost);
+        },
+        (error: unknown) => {
+          // The next ticket tries again.
+          fetching = false;
+          console.error("receipt preview unavailable", error);
+        },
+      );
+    });
     return () => {
       live = false;
+      stop();
     };
-  }, []);
+  }, [preview]);
   return host;
 }
 
 /** The terminal's root: theme font per language, fixed text scale, the navigation stack and the hosts. */
 export function App({ app }: { app: TerminalApp }) {
   const language = app.translations.language.value;
-  const ReceiptPreviewHost = useReceiptPreviewHost();
+  const ReceiptPreviewHost = useReceiptPreviewHost(app.receiptPreview);
   const onLoadFailed = useCallback(() => app.dialogs.showMessageDialog("something_went_worng"), [app]);
   return (
     <AppContext.Provider value={app}>

@@ -2,7 +2,7 @@ import type { FunctionComponent } from "preact";
 import { LoginScreen } from "../account/LoginScreen";
 import { LoginViewController } from "../account/LoginViewController";
 import { type Controller, type Navigator, type RouteBinding, routeBinding } from "../navigation/navigator";
-import { Routes } from "../navigation/routes";
+import { type Route, Routes } from "../navigation/routes";
 import type { AppState } from "../state/appState";
 import { LaunchScreen } from "./LaunchScreen";
 import { LaunchViewController } from "./LaunchViewController";
@@ -85,9 +85,9 @@ export function bindRoutes(app: AppState): void {
   });
 }
 
-/** Fetches the chunks of the screens a cashier reaches first, once the login screen is up. */
-export function preloadRoutes(nav: Navigator): void {
-  for (const route of [Routes.HOME_SCREEN, Routes.PARLEY_SCREEN]) {
+/** Fetches the chunks of screens the cashier is about to reach (the entry point says which, and when). */
+export function preloadRoutes(nav: Navigator, routes: readonly Route[]): void {
+  for (const route of routes) {
     nav.loadBinding(route).catch(() => {
       // Loaded again, with a message on failure, when the route opens.
     });

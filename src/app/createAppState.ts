@@ -47,7 +47,7 @@ export interface AppStateOptions {
 export interface TerminalApp extends AppState {
   readonly config: EnvironmentConfig;
   readonly receiptPreview: ReceiptPreview;
-  /** Fetches the printer output ahead of the first ticket (the entry point, after the first screen). */
+  /** Fetches the printer output ahead of the first ticket (the entry point, once the home is up). */
   preloadPrinter(): void;
   /** Ends the terminal (tests): drops the stack, disposes every controller and the language watch. */
   dispose(): void;

@@ -1,6 +1,7 @@
+import { effect } from "@preact/signals";
 import { render } from "preact";
 import { installRouteObserver } from "../analytics/routeObserver";
-import "../i18n/fonts";
+import { loadLanguageFonts } from "../i18n/fonts";
 import { installBackHandlers } from "../navigation/backButton";
 import { Routes } from "../navigation/routes";
 import { createWebPlatform } from "../platform/web";
@@ -8,6 +9,7 @@ import { App } from "./App";
 import { bindRoutes, preloadRoutes } from "./bindings";
 import { createAppState } from "./createAppState";
 import { buildEnvironment, EnvironmentConfig } from "./environment";
+import { preloadAfterHome } from "./preloads";
 
 const config = EnvironmentConfig.init(buildEnvironment());
 const app = createAppState({
@@ -22,6 +24,11 @@ const app = createAppState({
     }),
 });
 
+// The font faces of the interface language, whenever it changes (Khmer and English come with the page).
+effect(() => {
+  void loadLanguageFonts(app.translations.language.value.code);
+});
+
 const nav = app.navigator;
 bindRoutes(app);
 installRouteObserver(nav, app.platform.analytics);
@@ -32,8 +39,8 @@ if (!root) throw new Error("The page has no #root element");
 render(<App app={app} />, root);
 nav.goToClearing(Routes.LAUNCH_SCREEN);
 
-// Later screens and the printer output are fetched while the cashier types the login.
-setTimeout(() => {
-  preloadRoutes(nav);
-  app.preloadPrinter();
-}, 1500);
+// The home screen is fetched while the cashier types the login. What is reached from the home (the
+// parley screen, the print code) waits until the home screen is up and the page is idle, unless the
+// cashier or the first ticket asks for it first.
+setTimeout(() => preloadRoutes(nav, [Routes.HOME_SCREEN]), 1500);
+preloadAfterHome(nav, [() => preloadRoutes(nav, [Routes.PARLEY_SCREEN]), () => app.preloadPrinter()]);

@@ -8,7 +8,7 @@ function reasonOf(error: unknown): string {
 /**
  * The printer output, fetched on first use: tickets, date formatting and printer steps stay out of
  * the first load. The launch's printer check loads it only on a SUNMI handheld; the entry point
- * preloads it with the later screens, so the first ticket does not wait for it.
+ * preloads it once the home screen is up (`preloads.ts`), so the first ticket does not wait.
  */
 export function lazyPrinterOutput(
   load: () => Promise<TicketPrinter>,

@@ -149,31 +149,68 @@ describe("live feeds", () => {
     expect(home.navigator.currentRoute.value).toBe("/LOGIN_SCREEN");
   });
 
-  it("drops a slow reply for the channel left behind", async () => {
+  it("drops a slow reply for the channel left behind, then reloads the new one", async () => {
     const held = home.server.hold("list-match-result");
     home.documents.set("release/release_1", { at: 1 });
     await settle();
     controller.selectChannel(1);
     await settle(1000);
-    expect(held.pending()).toBe(2);
+    // Channel 2's first signal waits for the reload in flight.
+    expect(held.pending()).toBe(1);
     held.release({ data: results("draw", "draw") }); // channel 1, late
     await settle();
     expect(controller.matchResults.value).toEqual([]);
     expect(controller.boardLoading.value).toBe(true);
+    expect(reloadsFor(8)).toHaveLength(1);
     held.release({ data: results("meron") }); // channel 2
     await settle();
     expect(controller.matchResults.value.map((r) => r.result)).toEqual(["meron"]);
     expect(controller.boardLoading.value).toBe(false);
   });
 
-  it("drops a current-bets reply overtaken by a newer reload", async () => {
+  it("ten signals during one reload make exactly one more reload, for the tab selected then", async () => {
+    home.server.requests.length = 0;
+    const held = home.server.hold("list-match-result");
+    home.documents.set("release/release_1", { at: 0 });
+    await settle();
+    for (let i = 1; i <= 10; i++) {
+      home.documents.set("release/release_1", { at: i });
+      await settle(50);
+    }
+    expect(held.pending()).toBe(1);
+    held.release({ data: results("wala") });
+    await settle();
+    expect(held.pending()).toBe(1);
+    held.release({ data: results("wala", "meron") });
+    await settle(5000);
+    expect(held.pending()).toBe(0);
+    expect(home.server.requests.map((r) => r.action)).toEqual([
+      "list-match-result",
+      "list-current-bet",
+      "list-match-result",
+      "list-current-bet",
+    ]);
+    expect(controller.matchResults.value.map((r) => r.result)).toEqual(["wala", "meron"]);
+
+    // The gate is free again: the next signal reloads at once.
+    home.documents.set("release/release_1", { at: 11 });
+    await settle();
+    expect(reloadsFor(7)).toHaveLength(3);
+  });
+
+  it("a bet's own current-bets reload runs beside a signal's, and a late reply never overwrites it", async () => {
     const held = home.server.hold("list-current-bet");
     home.documents.set("release/release_1", { at: 1 });
     await settle();
-    home.documents.set("release/release_1", { at: 2 });
+    expect(held.pending()).toBe(1);
+    home.server.answer("submit-bet", { data: betJson({ id: 2 }) });
+    controller.betEntry.amountField.text.value = "100";
+    controller.betEntry.onAmountChanged("100");
+    await controller.placeBet("meron");
     await settle();
+    // The bet does not wait for the signal's reload, and the gate does not hold the bet's.
     expect(held.pending()).toBe(2);
-    held.release({ data: [betJson({ id: 1 })] }); // the first reload's, late
+    held.release({ data: [betJson({ id: 1 })] }); // the signal's reload, overtaken
     await settle();
     expect(home.session.currentBets.value).toEqual([]);
     held.release({ data: [betJson({ id: 2 })] });

@@ -11,6 +11,7 @@ import {
   type MatchResult,
 } from "../records/betting";
 import type { AppState } from "../state/appState";
+import { ReloadGate, type StillCurrent } from "../state/reloadGate";
 import { Scope } from "../state/scope";
 import type { Session } from "../state/session";
 import { BetEntry } from "./BetEntry";
@@ -41,7 +42,8 @@ export function fightFromSnapshot(snapshot: DocumentSnapshot): FightMatch | unde
 /**
  * The live home screen: follows the fights and the balance through the
  * document store and reloads the results board and the current bets on every
- * change signal of the selected channel.
+ * change signal of the selected channel, one reload at a time: signals that
+ * arrive while one runs make one more after it.
  */
 export class HomeViewController {
   /** The log-in this screen works for; the home route opens only with one. */
@@ -77,7 +79,10 @@ export class HomeViewController {
   private readonly release: DocumentWatch;
   private releaseDebounce: ReturnType<typeof setTimeout> | undefined;
   private releaseGeneration = 0;
-  private reloadSequence = 0;
+  /** The release signals' reloads: one in flight, at most one more marked. */
+  private readonly releaseReloads = new ReloadGate((isCurrent) =>
+    this.reloadChannelData(this.tabIndex, isCurrent),
+  );
   private refreshing = false;
   private disposed = false;
 
@@ -136,6 +141,8 @@ export class HomeViewController {
     this.tabIndex = index;
     this.selectedIndex.value = index;
     this.boardLoading.value = true;
+    // The reply of a reload for the channel left behind is stale from now on.
+    this.releaseReloads.invalidate();
     this.scope.clearTimeout(this.releaseDebounce);
     this.releaseDebounce = this.scope.timeout(() => {
       this.releaseDebounce = undefined;
@@ -171,7 +178,7 @@ export class HomeViewController {
     if (!channel) return;
     this.release.open(
       `release/release_${channel.channel}`,
-      () => void this.reloadChannelData(this.tabIndex),
+      () => void this.releaseReloads.request(),
       // A signal that can no longer arrive would leave a refresh covering the screen for good.
       () => {
         if (!this.disposed) this.busy.value = false;
@@ -179,14 +186,17 @@ export class HomeViewController {
     );
   }
 
-  async reloadChannelData(index: number): Promise<void> {
-    const sequence = ++this.reloadSequence;
-    const isCurrent = () => !this.disposed && sequence === this.reloadSequence;
+  /**
+   * One reload of the results board and the current bets, run by the release gate with the tab
+   * selected when it starts; `isCurrent` turns false when a channel switch or the close of the
+   * screen makes its reply stale.
+   */
+  private async reloadChannelData(index: number, isCurrent: StillCurrent): Promise<void> {
     const channel = this.channels[index];
     try {
       if (channel) {
         const response = await fetchMatchResults(this.app.api, this.session, channel.id, isCurrent);
-        // A newer reload owns the screen now and finishes the work, busy state included.
+        // A switch made this reply stale: the reload after it finishes the work, busy state included.
         if (!isCurrent()) return;
         if (response.isUnauthorised) {
           this.app.loginExpired(response.message);
@@ -199,7 +209,8 @@ export class HomeViewController {
     } catch (error) {
       logFailure(error);
     }
-    if (isCurrent()) this.busy.value = false;
+    // A marked reload follows at once and gives the screen back itself.
+    if (isCurrent() && !this.releaseReloads.pending) this.busy.value = false;
   }
 
   async refreshAll(): Promise<void> {
@@ -270,6 +281,7 @@ export class HomeViewController {
     this.disposed = true;
     // Timers and watchers first, so nothing of this screen runs while the subscriptions go.
     this.scope.dispose();
+    this.releaseReloads.dispose();
     this.releaseDebounce = undefined;
     void this.stopLiveFeeds();
     this.betEntry.dispose();

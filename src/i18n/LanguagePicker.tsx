@@ -1,5 +1,6 @@
 import type { CSSProperties } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
+import { loadAllLanguageFonts } from "./fonts";
 import { type Language, languageByCode, languages } from "./languages";
 import { documentLanguageTag, fontStack, themeFontFamily, useTranslations } from "./translate";
 
@@ -84,6 +85,8 @@ export function LanguagePicker() {
 
   useEffect(() => {
     if (!open) return;
+    // Each name is drawn in its own script: the faces of languages not chosen yet come now.
+    void loadAllLanguageFonts();
     // Focus starts on the current language, so a hardware keyboard can move from there.
     const items = menuItems(menu.current);
     (items.find((item) => item.dataset.code === current.code) ?? items[0])?.focus();

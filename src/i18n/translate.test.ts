@@ -88,7 +88,7 @@ describe("font rules", () => {
       "Roboto, Battambang, 'Noto Sans Thai', 'Noto Sans Lao', 'Noto Sans SC', sans-serif",
     );
     expect(fontStack("Battambang")).toBe(
-      "Battambang, 'Noto Sans Thai', 'Noto Sans Lao', 'Noto Sans SC', sans-serif",
+      "Battambang, Roboto, 'Noto Sans Thai', 'Noto Sans Lao', 'Noto Sans SC', sans-serif",
     );
   });
 

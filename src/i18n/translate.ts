@@ -2,14 +2,48 @@ import { effect, type ReadonlySignal, signal } from "@preact/signals";
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
 import { defaultLanguage, type Language } from "./languages";
-import { type TranslationTable, translations } from "./translations";
+import { fetchTable, startTables, tableCodes } from "./tableSource";
+import type { TranslationTable } from "./translations";
 
 const fallbackCode = "kh";
 
 const hasOwn = (object: object, key: string): boolean => Object.hasOwn(object, key);
 
+// The tables fetched so far (static texts, the same for every terminal of the page).
+const tables: Record<string, TranslationTable> = { ...startTables };
+const fetching = new Map<string, Promise<void>>();
+
+/** Whether lookups in this language can run now: its table is there, or it has none at all. */
+function isThere(code: string): boolean {
+  return hasOwn(tables, code) || !tableCodes.includes(code);
+}
+
 function tableFor(code: string): TranslationTable | undefined {
-  return hasOwn(translations, code) ? translations[code] : undefined;
+  return hasOwn(tables, code) ? tables[code] : undefined;
+}
+
+/**
+ * Fetches the table of a language if it is not there yet. Never rejects: a table that cannot be
+ * fetched (an offline page after an update) is tried again next time, and meanwhile lookups fall
+ * back to Khmer.
+ */
+function ensureTable(code: string): Promise<void> {
+  if (isThere(code)) return Promise.resolve();
+  let pending = fetching.get(code);
+  if (!pending) {
+    pending = fetchTable(code).then(
+      (table) => {
+        fetching.delete(code);
+        if (table) tables[code] = table;
+      },
+      (error: unknown) => {
+        fetching.delete(code);
+        console.warn(`texts of "${code}" unavailable:`, error instanceof Error ? error.message : error);
+      },
+    );
+    fetching.set(code, pending);
+  }
+  return pending;
 }
 
 /** The text of `key` in the language with this code, else in Khmer, else the key itself. */
@@ -37,8 +71,16 @@ export function textFontFamily(code: string): string {
 }
 
 // Neither Roboto nor Battambang has Thai, Lao or Chinese glyphs; the Noto families fill them in,
-// and Battambang stays in every stack for Khmer.
-const glyphFallbacks = ["Battambang", "'Noto Sans Thai'", "'Noto Sans Lao'", "'Noto Sans SC'", "sans-serif"];
+// and Battambang stays in every stack for Khmer. Roboto follows it for the Latin letters Battambang
+// lacks (Vietnamese), which would otherwise depend on the Chinese faces being there.
+const glyphFallbacks = [
+  "Battambang",
+  "Roboto",
+  "'Noto Sans Thai'",
+  "'Noto Sans Lao'",
+  "'Noto Sans SC'",
+  "sans-serif",
+];
 
 /** A CSS font-family list that starts with `family` and can draw every offered language. */
 export function fontStack(family: string): string {
@@ -81,8 +123,9 @@ export interface Translations {
   /** The text of `key` in the current language, else in Khmer, else the key itself. */
   readonly translate: (key: string) => string;
   /**
-   * Makes `record` the interface language. The returned promise settles once the choice is stored
-   * (it never rejects); callers that do not care may ignore it.
+   * Makes `record` the interface language: at once when its texts are there, else as soon as they
+   * are (a later choice made meanwhile wins). The returned promise settles once the choice is
+   * stored (it never rejects); callers that do not care may ignore it.
    */
   setLanguage(record: Language): Promise<void>;
   /** Stops following the language (the document attributes and the store). */
@@ -111,6 +154,7 @@ export function createTranslations(options: TranslationsOptions = {}): Translati
   const language = signal<Language>(defaultLanguage());
   let pendingStore: Promise<void> = Promise.resolve();
   let initial = true;
+  let choices = 0;
   // The first run only draws the start value: nothing has changed yet, so nothing is stored.
   const stop = effect(() => {
     const record = language.value;
@@ -129,9 +173,15 @@ export function createTranslations(options: TranslationsOptions = {}): Translati
     language,
     translate: (key) => lookUp(language.value.code, key),
     setLanguage(record) {
-      const before = pendingStore;
-      language.value = record;
-      return pendingStore === before ? Promise.resolve() : pendingStore;
+      const choice = ++choices;
+      const apply = () => {
+        if (choice !== choices) return Promise.resolve();
+        const before = pendingStore;
+        language.value = record;
+        return pendingStore === before ? Promise.resolve() : pendingStore;
+      };
+      // The whole interface switches at once: never half in the old language, half in Khmer.
+      return isThere(record.code) ? apply() : ensureTable(record.code).then(apply);
     },
     dispose: stop,
   };

@@ -92,6 +92,7 @@ export class Navigator {
   private readonly bindings = new Map<Route, BindingSource>();
   private readonly resolved = new Map<Route, RouteBinding>();
   private readonly pageListeners = new Set<PageListener>();
+  private readonly drawnListeners = new Set<PageListener>();
   private readonly changeListeners = new Set<() => void>();
   private readonly rootBackTargets = new Map<Route, Route>();
   private nextId = 1;
@@ -228,6 +229,19 @@ export class Navigator {
     } catch (error) {
       console.error("first frame hook failed", error);
     }
+    for (const listener of [...this.drawnListeners]) {
+      try {
+        listener(slot.route);
+      } catch (error) {
+        console.error("first frame listener failed", error);
+      }
+    }
+  }
+
+  /** Listens for a controller's screen painted for the first time (once per controller, as its hook). */
+  onFirstFrameDrawn(listener: PageListener): () => void {
+    this.drawnListeners.add(listener);
+    return () => this.drawnListeners.delete(listener);
   }
 
   /** Listens for a page becoming the visible page (push, replace or a pop uncovering it). */

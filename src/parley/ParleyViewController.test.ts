@@ -515,6 +515,23 @@ describe("the open parley bets", () => {
     expect(home.navigator.currentRoute.value).toBe(Routes.LOGIN_SCREEN);
   });
 
+  it("ten change signals during one reload make exactly one more reload", async () => {
+    await start({ bets: [parleyBetJson(5)] });
+    const held = home.server.hold("list-bet-history");
+    home.documents.set(releasePath, { counter: 2 });
+    await settle();
+    for (let i = 3; i <= 12; i++) home.documents.set(releasePath, { counter: i });
+    await settle();
+    expect(held.pending()).toBe(1);
+    held.release({ data: { list: [parleyBetJson(6)], total: 1 } });
+    await settle();
+    expect(held.pending()).toBe(1);
+    held.release({ data: { list: [parleyBetJson(7)], total: 1 } });
+    await settle();
+    expect(home.server.sent("list-bet-history")).toHaveLength(2);
+    expect(controller.betsState.value.data.map((b) => b.id)).toEqual([7]);
+  });
+
   it("a row opens its detail with the bet as argument, unless the detail is already on top", async () => {
     await start({ bets: [parleyBetJson(5), parleyBetJson(6)] });
     const [first, second] = controller.betsState.value.data;

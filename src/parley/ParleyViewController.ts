@@ -12,6 +12,7 @@ import { Routes } from "../navigation/routes";
 import type { DocumentSnapshot } from "../platform/documents/types";
 import { type BetRecord, betRecordFromJson } from "../records/betting";
 import type { AppState } from "../state/appState";
+import { ReloadGate } from "../state/reloadGate";
 import { Scope } from "../state/scope";
 import type { Session } from "../state/session";
 import { fightNumberOf } from "./fightNumber";
@@ -80,6 +81,8 @@ export class ParleyViewController {
 
   private readonly scope = new Scope();
   private readonly release: DocumentWatch;
+  /** The change signal's reloads of the open parleys: one in flight, at most one more marked. */
+  private readonly releaseReloads = new ReloadGate(() => this.bets.loadNextPage(true).then(() => {}));
   private readonly fight: DocumentWatch;
   private fightLoads = 0;
   private fightNoLoading: number | undefined;
@@ -260,6 +263,7 @@ export class ParleyViewController {
     if (this.disposed) return;
     this.disposed = true;
     this.scope.dispose();
+    this.releaseReloads.dispose();
     this.refreshGiveUp = undefined;
     void this.stopLiveFeeds();
     this.bets.dispose();
@@ -321,8 +325,9 @@ export class ParleyViewController {
   }
 
   private async onReleaseSignal(): Promise<void> {
-    await this.bets.loadNextPage(true);
-    this.endBusy();
+    await this.releaseReloads.request();
+    // A marked reload runs on and gives the screen back itself.
+    if (!this.releaseReloads.busy) this.endBusy();
   }
 
   private async onFightDocument(snapshot: DocumentSnapshot): Promise<void> {
