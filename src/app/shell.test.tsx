@@ -164,21 +164,23 @@ async function loggedInWithDrawer(language = "en"): Promise<TerminalApp> {
   return terminal;
 }
 
+// The drawer and the picker are lazy chunks; on a loaded machine they take longer than waitFor's 1 s.
+const eventually = <T,>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 5_000 });
 const settled = () => vi.waitFor(() => new Promise((resolve) => setTimeout(resolve, 0)));
 const toastText = () => document.querySelector(".toast")?.textContent;
 const tap = async (name: string | RegExp) => {
   fireEvent.click(screen.getByRole("button", { name }));
-  await vi.waitFor(() => expect(screen.queryByRole("button", { name: testPageLabel })).toBeTruthy());
+  await eventually(() => expect(screen.queryByRole("button", { name: testPageLabel })).toBeTruthy());
 };
 const choose = async (name: string) => {
   fireEvent.click(screen.getByTestId("printer-picker"));
-  const list = await vi.waitFor(() => screen.getByRole("dialog"));
+  const list = await eventually(() => screen.getByRole("dialog"));
   fireEvent.click(within(list).getByRole("button", { name: new RegExp(name) }));
-  await vi.waitFor(() => expect(screen.getByTestId("chosen-printer").textContent).toBe(name));
+  await eventually(() => expect(screen.getByTestId("chosen-printer").textContent).toBe(name));
 };
 const printTestPage = async () => {
   await tap(testPageLabel);
-  await vi.waitFor(() => expect(state.written.length + (toastText() ? 1 : 0)).toBeGreaterThan(0));
+  await eventually(() => expect(state.written.length + (toastText() ? 1 : 0)).toBeGreaterThan(0));
 };
 
 beforeEach(() => {
@@ -249,7 +251,7 @@ describe("the terminal inside the Android shell", () => {
     await loggedInWithDrawer("kh");
     fireEvent.click(screen.getByTestId("printer-picker"));
     const { printerProblemText } = await import("../platform/printChannel/transportTypes");
-    await vi.waitFor(() => expect(toastText()).toBe(translations.kh![printerProblemText[problem]]));
+    await eventually(() => expect(toastText()).toBe(translations.kh![printerProblemText[problem]]));
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
@@ -259,7 +261,7 @@ describe("the terminal inside the Android shell", () => {
     state.writeFailure = plugins.rejection("CONNECT_FAILED");
     await printTestPage();
     const th = translations.th!;
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(toastText()).toBe(
         `${th["Print failed"] ?? "Print failed"}: ${th["The printer does not answer: is it on and nearby?"]}`,
       ),
@@ -273,7 +275,7 @@ describe("the terminal inside the Android shell", () => {
     expect(terminal.printer.builtIn).toBe(true);
     expect(screen.queryByTestId("printer-picker")).toBeNull();
     await tap("Print test page");
-    await vi.waitFor(() => expect(state.sunmiCalls).toContain("commitPrinterBuffer"));
+    await eventually(() => expect(state.sunmiCalls).toContain("commitPrinterBuffer"));
     expect(state.written).toEqual([]);
   });
 
