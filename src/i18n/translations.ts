@@ -199,7 +199,7 @@ const kh: TranslationTable = {
   "Last Games": "ការប្រកួតចុងក្រោយ",
   Outstanding: "មិនទាន់ទូទាត់",
   "Current Bet": "ការចាក់បច្ចុប្បន្ន",
-  Print: "បោះពុម្ព",
+  Print: "បោះ\u200Bពុម្ព",
   Round: "ជុំ",
   Time: "ម៉ោង",
   Bet: "ចាក់",
