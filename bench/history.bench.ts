@@ -644,19 +644,22 @@ async function terminalSection(): Promise<void> {
     await history.waitFor();
     await history.getByRole("tab", { name: "ខែមុន", exact: true }).click(); // Last Month
     await page.waitForTimeout(2500); // the range's own load, 2 s after the tap
-    await history.getByRole("button", { name: /^Rows per page/ }).click();
+    await history.getByTestId("rows-per-page").click();
     await history.getByRole("menuitemradio", { name: String(TERMINAL.rows), exact: true }).click();
     await page.waitForFunction(
       (rows) => document.querySelector("table[data-count]")?.getAttribute("data-count") === String(rows),
       TERMINAL.rows,
       { timeout: 20_000 },
     );
-    const total = await history.locator("nav[aria-label=Pages] button").evaluateAll((buttons) =>
-      buttons
-        .map((b) => b.textContent)
-        .filter((t) => /^\d+$/.test(t ?? ""))
-        .at(-1),
-    );
+    const total = await history
+      .getByTestId("pager")
+      .locator("button")
+      .evaluateAll((buttons) =>
+        buttons
+          .map((b) => b.textContent)
+          .filter((t) => /^\d+$/.test(t ?? ""))
+          .at(-1),
+      );
     // The development environment logs every request and its answer; a cashier's build logs none,
     // and with a debugger attached every console line costs the page a serialisation.
     await page.evaluate(() => {
@@ -668,12 +671,12 @@ async function terminalSection(): Promise<void> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 
     /** Taps the pager's next or previous arrow and waits until the new page is drawn and shown. */
-    const switchPage = async (direction: "Next page" | "Previous page") => {
+    const switchPage = async (direction: "pager-next" | "pager-previous") => {
       const before = await page.evaluate(
         () => performance.getEntriesByName("k42:history-drawn")[0]?.startTime ?? 0,
       );
       // As a cashier does it: the pager comes into view at the bottom of the page, then the tap.
-      await history.getByRole("button", { name: direction }).evaluate((button) => {
+      await history.getByTestId(direction).evaluate((button) => {
         button.scrollIntoView({ block: "end" });
         (button as HTMLElement).click();
       });
@@ -713,7 +716,7 @@ async function terminalSection(): Promise<void> {
     const fillUpdate: number[] = [];
     for (let i = 0; i < TERMINAL.warmUp + TERMINAL.renderRuns; i++) {
       const [reply = 0, rows = 0, drawn = 0, fill = 0, filled = 0] = await switchPage(
-        i % 2 === 0 ? "Next page" : "Previous page",
+        i % 2 === 0 ? "pager-next" : "pager-previous",
       );
       if (i < TERMINAL.warmUp) continue;
       decode.push(rows - reply);
@@ -732,7 +735,7 @@ async function terminalSection(): Promise<void> {
       transferMode: "ReportEvents",
     });
     for (let i = 0; i < TERMINAL.renderRuns; i++)
-      await switchPage(i % 2 === 0 ? "Next page" : "Previous page");
+      await switchPage(i % 2 === 0 ? "pager-next" : "pager-previous");
     // For scale: the same frame work when the only change on screen is one cell's text.
     for (let i = 0; i < 10; i++) {
       await page.evaluate((n) => {
@@ -788,7 +791,7 @@ async function terminalSection(): Promise<void> {
     };
     const start = await heap();
     for (let i = 0; i < TERMINAL.heapSwitches; i++)
-      await switchPage(i % 2 === 0 ? "Next page" : "Previous page");
+      await switchPage(i % 2 === 0 ? "pager-next" : "pager-previous");
     const end = await heap();
     const growth = end.mb - start.mb;
     console.log(

@@ -118,6 +118,15 @@ describe.each([
     expect(table?.width).toBeCloseTo(width * 2.5, 0);
     const tab = await screen.tabs.first().boundingBox();
     expect(tab?.height).toBe(38);
+    // Every heading is whole, "Print" in its 38-point column too (on two lines where it must).
+    const cut = await screen.table
+      .locator("th")
+      .evaluateAll((headings) =>
+        headings
+          .filter((th) => th.scrollWidth > th.clientWidth + 1 || th.scrollHeight > th.clientHeight + 1)
+          .map((th) => th.textContent),
+      );
+    expect(cut).toEqual([]);
     await picture(page, name("bet-rows"));
     await screen.layer.locator(".k42-history-band").evaluate((el) => el.scrollTo(el.scrollWidth, 0));
     await picture(page, name("bet-rows-right"));

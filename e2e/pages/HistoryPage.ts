@@ -27,8 +27,8 @@ export class HistoryPage {
     this.totals = this.layer.getByTestId("totals-row");
     this.placeholders = this.layer.getByTestId("placeholder-row");
     this.noRecord = this.layer.getByTestId("no-record-band");
-    this.pager = this.layer.getByRole("navigation", { name: "Pages" });
-    this.rowsPerPage = this.layer.getByRole("button", { name: /^Rows per page/ });
+    this.pager = this.layer.getByTestId("pager");
+    this.rowsPerPage = this.layer.getByTestId("rows-per-page");
     this.board = this.layer.locator(".k42-board");
     this.boardPlaceholder = this.layer.getByTestId("board-placeholder");
     this.menu = this.layer.getByTestId("menu-button");

@@ -24,6 +24,7 @@ import {
   HistoryCells,
   type HistoryColumn,
   HistoryTable,
+  rowGaps,
 } from "./HistoryTable";
 import { betCell, fightText, isParley, parleyTypeColor, resultText, totalsRowColor } from "./historyCells";
 
@@ -112,20 +113,13 @@ function BetTable({ controller }: { controller: BettingHistoryViewController }) 
       const result = resultText(bet);
       return [
         {
-          content: (
-            <button
-              type="button"
-              class="k42-print-button"
-              aria-label={translate("Print")}
-              onClick={(event) => {
-                // Printing is not opening the row.
-                event.stopPropagation();
-                controller.print(bet);
-              }}
-            />
-          ),
+          button: {
+            className: "k42-print-button",
+            label: translate("Print"),
+            onPress: () => controller.print(bet),
+          },
         },
-        { content: <span class="k42-channel-mark">{String(bet.channel_id)}</span> },
+        { text: String(bet.channel_id), textClass: "k42-channel-mark" },
         { text: fightText(bet) },
         { text: formatPattern(bet.created_at, dateTimePattern) },
         moneyCell(bet.amount, ccy),
@@ -185,7 +179,11 @@ function TotalsRow({
   };
   const cells = columns.map((_, i) => (sums[i] === undefined ? {} : moneyCell(sums[i], ccy)));
   return (
-    <tr class="k42-history-totals" data-testid="totals-row" style={{ background: cssColor(totalsRowColor) }}>
+    <tr
+      class="k42-history-totals"
+      data-testid="totals-row"
+      style={{ background: cssColor(totalsRowColor), ...rowGaps(across) }}
+    >
       <HistoryCells cells={cells} across={across} />
     </tr>
   );

@@ -1,37 +1,33 @@
 import "./history.css";
 import type { ComponentChild, CSSProperties } from "preact";
-import { memo } from "preact/compat";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { cssColor } from "../ui/colors";
-import { evenRowColor, rowColor, tableHeaderColor } from "./historyCells";
+import { tableHeaderColor } from "./historyCells";
 import { markMoment } from "./marks";
+import { RowPainter } from "./rowPainter";
+import {
+  COLUMN_OVERSCAN,
+  type ColumnWindow,
+  cellClass,
+  columnWindow,
+  type HistoryCell,
+  type HistoryColumn,
+  ROW_HEIGHT,
+  sameColumnWindow,
+} from "./tableModel";
 
-/** Height of a header or body row. */
-export const ROW_HEIGHT = 44;
+export {
+  type ColumnWindow,
+  columnEdges,
+  columnWindow,
+  type HistoryCell,
+  type HistoryColumn,
+} from "./tableModel";
+
 /** Rows drawn beyond each edge of the part in view, so a short scroll finds them ready. */
 export const ROW_OVERSCAN = 4;
 /** The drawn rows move in steps of this many rows, so most scroll events change nothing. */
 const WINDOW_STEP = 4;
-
-export interface HistoryColumn {
-  /** Already translated. */
-  readonly heading: string;
-  /** Pixels; 0 takes one share of the width the fixed columns leave. */
-  readonly width: number;
-  readonly align: "left" | "center";
-}
-
-/** What one cell shows: a text (or other content), its colour, a class of the stylesheet. */
-export interface HistoryCell {
-  readonly text?: string;
-  readonly content?: ComponentChild;
-  /** ARGB. */
-  readonly color?: number;
-  /** "k42-money" draws the text in the table's money font. */
-  readonly className?: string;
-  /** The whole text, for cells too narrow to show it. */
-  readonly title?: string;
-}
 
 export interface HistoryTableProps<T> {
   /** Names the table for assistive tools. */
@@ -88,20 +84,64 @@ interface RowWindow {
 /**
  * A history table: the header band and the rows of a page. A page holds up to 200 rows of ten
  * columns, but a handheld shows about a dozen: the table keeps every row's height and draws only
- * the rows in and near the view, the others stand as empty space above and below. Every cell has
- * a fixed size, so the browser lays out and paints each one on its own.
+ * the rows and columns in and near the view, the others stand as empty space. Every cell has a
+ * fixed size, so the browser lays out and paints each one on its own. The body rows are drawn by a
+ * `RowPainter`, which keeps its row and cell elements from page to page and rewrites only what
+ * changed; the header and the foot are drawn here.
  */
 export function HistoryTable<T>(props: HistoryTableProps<T>) {
-  const { columns, rows } = props;
+  const { columns, rows, onRowTap, isTappable } = props;
   const body = useRef<HTMLTableSectionElement>(null);
   const frame = useRef<HTMLDivElement>(null);
-  const shown = useRowWindow(body, rows);
-  const across = useColumnWindow(frame, columns);
-  const drawn = rows.slice(shown.first, shown.last);
-  // Marks the moment a new page of rows is in the document, for profiling the render.
+  const painter = useRef<RowPainter<T> | undefined>(undefined);
+  const { shown, settled } = useRowWindow(body, rows);
+  const across = useColumnWindow(frame, columns, settled);
+  const drawnRows = useRef<readonly T[] | undefined>(undefined);
+  const filledRows = useRef<readonly T[] | undefined>(undefined);
+
   useLayoutEffect(() => {
-    if (rows.length > 0) markMoment("k42:history-drawn");
-  }, [rows]);
+    const el = body.current;
+    if (!el) return;
+    if (!painter.current) painter.current = new RowPainter<T>(el);
+    painter.current.paint({
+      rows,
+      first: shown.first,
+      last: shown.last,
+      across,
+      look: props.look,
+      renderCells: props.renderCells,
+      isTappable: (row) => onRowTap !== undefined && isTappable?.(row) !== false,
+    });
+    // Marks the moments a new page of rows, then the rows around the view, are in the document,
+    // for profiling the render.
+    if (rows.length === 0) return;
+    if (drawnRows.current !== rows) {
+      drawnRows.current = rows;
+      markMoment("k42:history-drawn");
+    }
+    if (settled && filledRows.current !== rows) {
+      filledRows.current = rows;
+      markMoment("k42:history-filled");
+    }
+  });
+
+  const hitOf = (target: EventTarget | null) => painter.current?.hit(target);
+  const onClick = (event: MouseEvent) => {
+    const hit = hitOf(event.target);
+    if (!hit) return;
+    // Printing is not opening the row.
+    if (hit.button) hit.button();
+    else if (hit.tappable) onRowTap?.(hit.row);
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    // The row's own keys only: Enter on its print button prints.
+    if ((event.key !== "Enter" && event.key !== " ") || !(event.target instanceof HTMLTableRowElement))
+      return;
+    const hit = hitOf(event.target);
+    if (!hit?.tappable) return;
+    event.preventDefault();
+    onRowTap?.(hit.row);
+  };
 
   return (
     <div
@@ -128,27 +168,7 @@ export function HistoryTable<T>(props: HistoryTableProps<T>) {
             ))}
           </tr>
         </thead>
-        <tbody ref={body}>
-          {shown.first > 0 ? <tr style={{ height: `${shown.first * ROW_HEIGHT}px` }} /> : null}
-          {drawn.map((row, i) => {
-            const index = shown.first + i;
-            return (
-              <Row
-                // By place on the page: a new page reuses the rows drawn, and ids a server repeats cannot collide.
-                key={index}
-                row={row}
-                index={index}
-                look={props.look}
-                across={across}
-                renderCells={props.renderCells}
-                onTap={props.onRowTap && props.isTappable?.(row) !== false ? props.onRowTap : undefined}
-              />
-            );
-          })}
-          {shown.last < rows.length ? (
-            <tr style={{ height: `${(rows.length - shown.last) * ROW_HEIGHT}px` }} />
-          ) : null}
-        </tbody>
+        <tbody ref={body} onClick={onClick} onKeyDown={onKeyDown} />
         {props.foot ? (
           <tfoot>
             {shown.last === rows.length ? props.foot(across) : <tr style={{ height: `${ROW_HEIGHT}px` }} />}
@@ -161,81 +181,51 @@ export function HistoryTable<T>(props: HistoryTableProps<T>) {
 }
 
 /**
- * The cells of a row, each with its own colour and class. Only the columns of `across` are drawn;
- * the columns left out on either side stand as one empty cell of their width.
+ * The cells of a row drawn by the view itself (the foot), each with its own colour and class.
+ * Only the columns of `across` are drawn; the row stands the columns left out as its padding
+ * (`rowGaps`).
  */
 export function HistoryCells({ cells, across }: { cells: readonly HistoryCell[]; across?: ColumnWindow }) {
   const first = across?.first ?? 0;
   const last = across?.last ?? cells.length;
   return (
     <>
-      {across && across.before > 0 ? <td class="k42-gap" style={{ width: `${across.before}px` }} /> : null}
       {cells.slice(first, last).map((cell, j) => {
         const column = first + j + 1;
         return (
           <td
             key={column}
-            class={cell.className ? `k42-c${column} ${cell.className}` : `k42-c${column}`}
+            class={cellClass(column, cell)}
             aria-colindex={column}
             title={cell.title}
             style={cell.color === undefined ? undefined : { color: cssColor(cell.color) }}
           >
-            {cell.content ?? cell.text}
+            {cellContent(cell)}
           </td>
         );
       })}
-      {across && across.after > 0 ? <td class="k42-gap" style={{ width: `${across.after}px` }} /> : null}
     </>
   );
 }
 
-interface RowProps {
-  readonly row: unknown;
-  readonly index: number;
-  readonly look: string;
-  readonly across: ColumnWindow;
-  readonly renderCells: (row: never, index: number) => readonly HistoryCell[];
-  readonly onTap: ((row: never) => void) | undefined;
+function cellContent(cell: HistoryCell): ComponentChild {
+  const { button } = cell;
+  if (button) {
+    return (
+      <button type="button" class={button.className} aria-label={button.label} onClick={button.onPress} />
+    );
+  }
+  if (cell.textClass) return <span class={cell.textClass}>{cell.text}</span>;
+  return cell.text;
 }
 
-// A scroll that brings new rows into view draws those rows only; the others are left alone.
-const Row = memo(
-  function Row({ row, index, across, renderCells, onTap }: RowProps) {
-    const cells = (renderCells as (row: unknown, index: number) => readonly HistoryCell[])(row, index);
-    const tap = onTap ? () => (onTap as (row: unknown) => void)(row) : undefined;
-    const shade = rowColor(index) === evenRowColor ? "k42-row-even" : "k42-row-odd";
-    if (!tap) {
-      return (
-        <tr class={shade} aria-rowindex={index + 2}>
-          <HistoryCells cells={cells} across={across} />
-        </tr>
-      );
-    }
-    return (
-      <tr
-        class={`${shade} k42-history-row--tappable`}
-        aria-rowindex={index + 2}
-        tabIndex={0}
-        onClick={tap}
-        onKeyDown={(event) => {
-          // The row's own keys only: Enter on its print button prints.
-          if (event.target !== event.currentTarget || (event.key !== "Enter" && event.key !== " ")) return;
-          event.preventDefault();
-          tap();
-        }}
-      >
-        <HistoryCells cells={cells} across={across} />
-      </tr>
-    );
-  },
-  (before, after) =>
-    before.row === after.row &&
-    before.index === after.index &&
-    before.look === after.look &&
-    before.across === after.across &&
-    before.renderCells === after.renderCells &&
-    (before.onTap === undefined) === (after.onTap === undefined),
-);
+/** The padding of a row whose columns left out on either side of `across` stand as empty space. */
+export function rowGaps(across: ColumnWindow): CSSProperties {
+  return {
+    paddingLeft: across.before > 0 ? `${across.before}px` : undefined,
+    paddingRight: across.after > 0 ? `${across.after}px` : undefined,
+  };
+}
 
 function scrollParent(el: HTMLElement): HTMLElement | undefined {
   for (let node = el.parentElement; node; node = node.parentElement) {
@@ -253,7 +243,10 @@ const viewHeight = () => (typeof window === "undefined" ? 640 : window.innerHeig
  * rows around the view follow (`ROW_OVERSCAN` on either side, in steps of `WINDOW_STEP` rows),
  * ready for a scroll.
  */
-function useRowWindow(body: { readonly current: HTMLElement | null }, rows: readonly unknown[]): RowWindow {
+function useRowWindow(
+  body: { readonly current: HTMLElement | null },
+  rows: readonly unknown[],
+): { shown: RowWindow; settled: boolean } {
   // The part of the body in view, in pixels from the body's top (negative: the body starts lower).
   const [view, setView] = useState(() => ({ top: 0, height: viewHeight() }));
   const [settled, setSettled] = useState<readonly unknown[] | undefined>(undefined);
@@ -262,9 +255,6 @@ function useRowWindow(body: { readonly current: HTMLElement | null }, rows: read
     if (rows.length > 0) markMoment("k42:history-fill");
     setSettled(rows);
   }, [rows]);
-  useLayoutEffect(() => {
-    if (settled !== undefined && settled.length > 0) markMoment("k42:history-filled");
-  }, [settled]);
 
   // Measured on mounting and on every scroll of the page, never after a new set of rows: that would
   // force the layout of a whole page of rows in the middle of drawing it. A page shorter than the
@@ -305,64 +295,37 @@ function useRowWindow(body: { readonly current: HTMLElement | null }, rows: read
     return { first, last: Math.min(count, first + span) };
   };
   if (settled !== rows) {
-    return inView(Math.floor(view.top / ROW_HEIGHT), Math.ceil((view.top + view.height) / ROW_HEIGHT), 0);
+    const shown = inView(
+      Math.floor(view.top / ROW_HEIGHT),
+      Math.ceil((view.top + view.height) / ROW_HEIGHT),
+      0,
+    );
+    return { shown, settled: false };
   }
   const step = WINDOW_STEP * ROW_HEIGHT;
   const top = Math.floor(view.top / step) * step;
   const bottom = Math.ceil((view.top + view.height) / step) * step;
-  return inView(top / ROW_HEIGHT, bottom / ROW_HEIGHT, ROW_OVERSCAN);
+  return { shown: inView(top / ROW_HEIGHT, bottom / ROW_HEIGHT, ROW_OVERSCAN), settled: true };
 }
 
-/** The columns drawn, `[first, last)`, and the widths left out before and after them. */
-export interface ColumnWindow {
-  readonly first: number;
-  readonly last: number;
-  readonly before: number;
-  readonly after: number;
-}
-
-/** Columns drawn beyond each side of the part in view. */
-const COLUMN_OVERSCAN = 1;
-
-/** The left edges of the columns and the table's right edge, for a table `width` wide. */
-export function columnEdges(columns: readonly HistoryColumn[], width: number): number[] {
-  const fixed = columns.reduce((sum, column) => sum + column.width, 0);
-  const shares = columns.filter((column) => column.width === 0).length;
-  const share = shares > 0 ? Math.max(0, width - fixed) / shares : 0;
-  const edges = [0];
-  for (const column of columns) edges.push((edges.at(-1) ?? 0) + (column.width > 0 ? column.width : share));
-  return edges;
-}
-
-/** The columns in view of a table `width` wide scrolled `left` in a band `view` wide, and one either side. */
-export function columnWindow(
-  columns: readonly HistoryColumn[],
-  width: number,
-  left: number,
-  view: number,
-): ColumnWindow {
-  const edges = columnEdges(columns, width);
-  const n = columns.length;
-  const found = edges.findIndex((edge, i) => i < n && (edges[i + 1] ?? edge) > left);
-  // Scrolled past the end (a narrower table than the one scrolled): the last columns.
-  const firstSeen = found < 0 ? Math.max(0, n - 1) : found;
-  let lastSeen = firstSeen;
-  while (lastSeen < n - 1 && (edges[lastSeen + 1] ?? width) < left + view) lastSeen++;
-  const first = Math.max(0, firstSeen - COLUMN_OVERSCAN);
-  const last = Math.min(n, lastSeen + 1 + COLUMN_OVERSCAN);
-  return { first, last, before: edges[first] ?? 0, after: Math.max(0, width - (edges[last] ?? width)) };
+/** The columns drawn for the sideways scroll position: just those in view, and with one more either side. */
+interface ColumnWindows {
+  readonly inView: ColumnWindow;
+  readonly around: ColumnWindow;
 }
 
 /**
  * The table is wider than its band (two or two and a half screens): only the columns in view of
- * the band, and one either side, are drawn; a sideways scroll brings the others in.
+ * the band are drawn, and once a page's first frame is shown one more on either side; a sideways
+ * scroll brings the others in.
  */
 function useColumnWindow(
   table: { readonly current: HTMLElement | null },
   columns: readonly HistoryColumn[],
+  settled: boolean,
 ): ColumnWindow {
   const all: ColumnWindow = { first: 0, last: columns.length, before: 0, after: 0 };
-  const [across, setAcross] = useState<ColumnWindow>(all);
+  const [windows, setWindows] = useState<ColumnWindows>({ inView: all, around: all });
   useLayoutEffect(() => {
     const el = table.current;
     const band = el?.parentElement;
@@ -370,15 +333,13 @@ function useColumnWindow(
     const update = () => {
       // A table not laid out (no width yet) draws every column.
       const width = el.offsetWidth;
-      const next =
-        width > 0
-          ? columnWindow(columns, width, band.scrollLeft, band.clientWidth || window.innerWidth)
-          : all;
-      setAcross((before) =>
-        before.first === next.first &&
-        before.last === next.last &&
-        before.before === next.before &&
-        before.after === next.after
+      const view = band.clientWidth || window.innerWidth;
+      const windowOf = (overscan: number) =>
+        width > 0 ? columnWindow(columns, width, band.scrollLeft, view, overscan) : all;
+      const next = { inView: windowOf(0), around: windowOf(COLUMN_OVERSCAN) };
+      // Most scroll events move no column in or out: nothing is redrawn for them.
+      setWindows((before) =>
+        sameColumnWindow(before.inView, next.inView) && sameColumnWindow(before.around, next.around)
           ? before
           : next,
       );
@@ -391,5 +352,5 @@ function useColumnWindow(
       window.removeEventListener("resize", update);
     };
   }, [table, columns]);
-  return across;
+  return settled ? windows.around : windows.inView;
 }

@@ -208,6 +208,13 @@ describe("translation table", () => {
     expect(translations[code]!["Do you want to continue betting on"]).toContain("@value");
   });
 
+  // A label written around a number ("Page @value") shows no number without its marker.
+  it.each(codes)("%s keeps the @value marker of every added key that has one", (code) => {
+    const marked = added("en").filter((key) => key.includes("@value"));
+    expect(marked.length).toBeGreaterThan(0);
+    for (const key of marked) expect(translations[code]![key], key).toContain("@value");
+  });
+
   // Catches a key copied over untranslated; these few stay as written on purpose.
   const keptAsWritten = new Set([
     "Draw",

@@ -170,6 +170,14 @@ const en: TranslationTable = {
   "This field is required.": "This field is required.",
   "Enter the date as dd-mm-yyyy": "Enter the date as dd-mm-yyyy",
   "The To Date is before the Form Date": "The To Date is before the Form Date",
+  // list controls
+  Pages: "Pages",
+  "Previous page": "Previous page",
+  "Next page": "Next page",
+  "Page @value": "Page @value",
+  "Rows per page: @value": "Rows per page: @value",
+  Dismiss: "Dismiss",
+  "Receipt preview": "Receipt preview",
 };
 
 const kh: TranslationTable = {
@@ -191,7 +199,7 @@ const kh: TranslationTable = {
   "Last Games": "ការប្រកួតចុងក្រោយ",
   Outstanding: "មិនទាន់ទូទាត់",
   "Current Bet": "ការចាក់បច្ចុប្បន្ន",
-  Print: "បោះពុម្ព",
+  Print: "បោះ\u200Bពុម្ព",
   Round: "ជុំ",
   Time: "ម៉ោង",
   Bet: "ចាក់",
@@ -330,6 +338,14 @@ const kh: TranslationTable = {
   "This field is required.": "តម្រូវឱ្យបំពេញ",
   "Enter the date as dd-mm-yyyy": "សូមបញ្ចូលកាលបរិច្ឆេទជា dd-mm-yyyy",
   "The To Date is before the Form Date": "ថ្ងៃបញ្ចប់នៅមុនថ្ងៃចាប់ផ្តើម",
+  // list controls
+  Pages: "ទំព័រ",
+  "Previous page": "ទំព័រមុន",
+  "Next page": "ទំព័របន្ទាប់",
+  "Page @value": "ទំព័រ @value",
+  "Rows per page: @value": "ជួរក្នុងមួយទំព័រ៖ @value",
+  Dismiss: "បិទ",
+  "Receipt preview": "មើលបង្កាន់ដៃ",
 };
 
 const cn: TranslationTable = {
@@ -491,6 +507,14 @@ const cn: TranslationTable = {
   "This field is required.": "此项为必填项。",
   "Enter the date as dd-mm-yyyy": "请按 dd-mm-yyyy 输入日期",
   "The To Date is before the Form Date": "结束日期早于开始日期",
+  // list controls
+  Pages: "页码",
+  "Previous page": "上一页",
+  "Next page": "下一页",
+  "Page @value": "第 @value 页",
+  "Rows per page: @value": "每页行数：@value",
+  Dismiss: "关闭",
+  "Receipt preview": "收据预览",
 };
 
 const lo: TranslationTable = {
@@ -652,6 +676,14 @@ const lo: TranslationTable = {
   "This field is required.": "ກະລຸນາປ້ອນຂໍ້ມູນນີ້.",
   "Enter the date as dd-mm-yyyy": "ກະລຸນາປ້ອນວັນທີເປັນ dd-mm-yyyy",
   "The To Date is before the Form Date": "ວັນທີສິ້ນສຸດຢູ່ກ່ອນວັນທີເລີ່ມຕົ້ນ",
+  // list controls
+  Pages: "ໜ້າ",
+  "Previous page": "ໜ້າກ່ອນ",
+  "Next page": "ໜ້າຕໍ່ໄປ",
+  "Page @value": "ໜ້າ @value",
+  "Rows per page: @value": "ແຖວຕໍ່ໜ້າ: @value",
+  Dismiss: "ປິດ",
+  "Receipt preview": "ເບິ່ງໃບບິນ",
 };
 
 const th: TranslationTable = {
@@ -813,6 +845,14 @@ const th: TranslationTable = {
   "This field is required.": "กรุณากรอกข้อมูลช่องนี้",
   "Enter the date as dd-mm-yyyy": "กรุณากรอกวันที่เป็น dd-mm-yyyy",
   "The To Date is before the Form Date": "วันที่สิ้นสุดอยู่ก่อนวันที่เริ่มต้น",
+  // list controls
+  Pages: "หน้า",
+  "Previous page": "หน้าก่อนหน้า",
+  "Next page": "หน้าถัดไป",
+  "Page @value": "หน้า @value",
+  "Rows per page: @value": "แถวต่อหน้า: @value",
+  Dismiss: "ปิด",
+  "Receipt preview": "ตัวอย่างใบเสร็จ",
 };
 
 const vn: TranslationTable = {
@@ -976,6 +1016,14 @@ const vn: TranslationTable = {
   "This field is required.": "Trường này là bắt buộc.",
   "Enter the date as dd-mm-yyyy": "Nhập ngày theo dạng dd-mm-yyyy",
   "The To Date is before the Form Date": "Ngày kết thúc trước ngày bắt đầu",
+  // list controls
+  Pages: "Trang",
+  "Previous page": "Trang trước",
+  "Next page": "Trang sau",
+  "Page @value": "Trang @value",
+  "Rows per page: @value": "Số dòng mỗi trang: @value",
+  Dismiss: "Đóng",
+  "Receipt preview": "Xem trước biên lai",
 };
 
 export const translations: Readonly<Record<string, TranslationTable>> = { en, kh, cn, lo, th, vn };

@@ -1,4 +1,5 @@
 import "./lists.css";
+import { useTranslate } from "../i18n/translate";
 import { ChevronIcon } from "./icons";
 import { ButtonTypes, type PagerButton, pagerButtons } from "./pagerButtons";
 
@@ -14,12 +15,18 @@ export interface PagerProps {
 
 /** Numbered page buttons under a table; nothing at all when there are no rows. */
 export function Pager({ total, pageSize, currentIndex, onPageSelected }: PagerProps) {
+  const translate = useTranslate();
   const buttons = pagerButtons(total, pageSize, currentIndex);
   if (buttons.length === 0) return null;
   return (
-    <nav class="k42-pager" aria-label="Pages" style={{ fontFamily: "Roboto, sans-serif" }}>
+    <nav
+      class="k42-pager"
+      data-testid="pager"
+      aria-label={translate("Pages")}
+      style={{ fontFamily: "Roboto, sans-serif" }}
+    >
       {buttons.map((button, slot) => (
-        <PagerKey key={slot} button={button} onPageSelected={onPageSelected} />
+        <PagerKey key={slot} button={button} onPageSelected={onPageSelected} translate={translate} />
       ))}
       {buttons[buttons.length - 1]?.gapAfter ? <span class="k42-pager-spacer" aria-hidden="true" /> : null}
     </nav>
@@ -29,9 +36,11 @@ export function Pager({ total, pageSize, currentIndex, onPageSelected }: PagerPr
 function PagerKey({
   button,
   onPageSelected,
+  translate,
 }: {
   button: PagerButton;
   onPageSelected: (index: number) => void;
+  translate: (key: string) => string;
 }) {
   const choose = () => onPageSelected(button.index);
   switch (button.type) {
@@ -41,7 +50,8 @@ function PagerKey({
         <button
           type="button"
           class={`k42-pager-button k42-pager-arrow`}
-          aria-label={button.type === ButtonTypes.left ? "Previous page" : "Next page"}
+          data-testid={button.type === ButtonTypes.left ? "pager-previous" : "pager-next"}
+          aria-label={translate(button.type === ButtonTypes.left ? "Previous page" : "Next page")}
           onClick={choose}
         >
           <ChevronIcon direction={button.type} />
@@ -52,7 +62,7 @@ function PagerKey({
         <button
           type="button"
           class={`k42-pager-button k42-pager-ellipsis`}
-          aria-label={`Page ${button.index + 1}`}
+          aria-label={translate("Page @value").replace("@value", String(button.index + 1))}
           onClick={choose}
         >
           ...

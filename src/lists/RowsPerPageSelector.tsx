@@ -1,5 +1,6 @@
 import "./lists.css";
 import { useEffect, useRef, useState } from "preact/hooks";
+import { useTranslate } from "../i18n/translate";
 import { DropDownIcon } from "./icons";
 
 /** The counts offered, in menu order. */
@@ -24,6 +25,7 @@ export function RowsPerPageSelector({
   onChanged,
   initial = rowsPerPageChoices[0],
 }: RowsPerPageSelectorProps) {
+  const translate = useTranslate();
   const [rows, setRows] = useState(initial);
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
@@ -80,7 +82,8 @@ export function RowsPerPageSelector({
         class="k42-rows-per-page-box"
         aria-haspopup="menu"
         aria-expanded={open}
-        aria-label={`Rows per page: ${rows}`}
+        data-testid="rows-per-page"
+        aria-label={translate("Rows per page: @value").replace("@value", String(rows))}
         onClick={() => setOpen(!open)}
       >
         <span>{rows}</span>

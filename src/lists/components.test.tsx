@@ -12,9 +12,13 @@ describe("Pager", () => {
   const labels = () =>
     screen.getAllByRole("button").map((b) => b.getAttribute("aria-label") ?? b.textContent);
 
-  it("draws the slots and reports the page of the button tapped", () => {
+  it("draws the slots and reports the page of the button tapped", async () => {
     const chosen = vi.fn();
-    render(<Pager total={100} pageSize={10} currentIndex={3} onPageSelected={chosen} />);
+    render(
+      <InTranslations translations={await translationsIn("en")}>
+        <Pager total={100} pageSize={10} currentIndex={3} onPageSelected={chosen} />
+      </InTranslations>,
+    );
     expect(labels()).toEqual(["Previous page", "1", "Page 3", "3", "4", "5", "Page 5", "10", "Next page"]);
     expect(screen.getByRole("button", { current: "page" }).textContent).toBe("4");
 
@@ -23,6 +27,19 @@ describe("Pager", () => {
     fireEvent.click(screen.getByText("10"));
     fireEvent.click(screen.getByRole("button", { name: "Next page" }));
     expect(chosen.mock.calls.map(([index]) => index)).toEqual([2, 4, 9, 4]);
+  });
+
+  it.each([
+    ["kh", "ទំព័រ", ["ទំព័រមុន", "1", "ទំព័រ 3", "3", "4", "5", "ទំព័រ 5", "10", "ទំព័របន្ទាប់"]],
+    ["cn", "页码", ["上一页", "1", "第 3 页", "3", "4", "5", "第 5 页", "10", "下一页"]],
+  ])("names itself and its buttons in the interface language (%s)", async (code, name, expected) => {
+    render(
+      <InTranslations translations={await translationsIn(code)}>
+        <Pager total={100} pageSize={10} currentIndex={3} onPageSelected={() => {}} />
+      </InTranslations>,
+    );
+    expect(screen.getByRole("navigation", { name })).toBeTruthy();
+    expect(labels()).toEqual(expected);
   });
 
   it("draws nothing without rows", () => {
@@ -34,9 +51,13 @@ describe("Pager", () => {
 });
 
 describe("RowsPerPageSelector", () => {
-  it("offers the six counts and shows the one chosen, whatever the list does with it", () => {
+  it("offers the six counts and shows the one chosen, whatever the list does with it", async () => {
     const changed = vi.fn();
-    render(<RowsPerPageSelector onChanged={changed} />);
+    render(
+      <InTranslations translations={await translationsIn("en")}>
+        <RowsPerPageSelector onChanged={changed} />
+      </InTranslations>,
+    );
     const box = screen.getByRole("button", { name: "Rows per page: 10" });
     fireEvent.click(box);
     const menu = screen.getByRole("menu");
@@ -52,12 +73,22 @@ describe("RowsPerPageSelector", () => {
 
     fireEvent.click(box);
     expect(screen.getByRole("menuitemradio", { checked: true }).textContent).toBe("50");
+    expect(box.getAttribute("aria-label")).toBe("Rows per page: 50");
+  });
+
+  it("names its box in the interface language, with the count shown", async () => {
+    render(
+      <InTranslations translations={await translationsIn("th")}>
+        <RowsPerPageSelector onChanged={() => {}} initial={25} />
+      </InTranslations>,
+    );
+    expect(screen.getByRole("button", { name: "แถวต่อหน้า: 25" })).toBeTruthy();
   });
 
   it("closes its menu on a tap outside or Escape without choosing", () => {
     const changed = vi.fn();
     render(<RowsPerPageSelector onChanged={changed} />);
-    const box = screen.getByRole("button", { name: /Rows per page/ });
+    const box = screen.getByTestId("rows-per-page");
     fireEvent.click(box);
     fireEvent.pointerDown(document.body);
     expect(screen.queryByRole("menu")).toBeNull();

@@ -1,5 +1,6 @@
 import { Component } from "preact";
 import { useEffect, useState } from "preact/hooks";
+import { useTranslate } from "../i18n/translate";
 import { NavigatorContext } from "./context";
 import { LayerShown } from "./layerShown";
 import type { DialogEntry, DrawerEntry, Navigator, PageEntry, RouteBinding, StackEntry } from "./navigator";
@@ -121,6 +122,7 @@ function DialogLayer({ nav, entry }: { nav: Navigator; entry: DialogEntry }) {
 
 /** The dark layer behind a dialog or the drawer; a tap on it closes them when they allow it. */
 function Barrier({ opacity, onTap }: { opacity: number; onTap: (() => void) | undefined }) {
+  const translate = useTranslate();
   const style = {
     background: `rgba(0, 0, 0, ${opacity})`,
     border: "none",
@@ -135,7 +137,7 @@ function Barrier({ opacity, onTap }: { opacity: number; onTap: (() => void) | un
       type="button"
       class="k42-fill"
       data-barrier=""
-      aria-label="Dismiss"
+      aria-label={translate("Dismiss")}
       tabIndex={-1}
       style={style}
       onClick={onTap}

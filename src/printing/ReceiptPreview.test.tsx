@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { translations } from "../i18n/translations";
 import type { PrintedLine } from "../receipt/escpos";
 import { ReceiptPreviewHost } from "./ReceiptPreview";
 import { createReceiptPreview, type ReceiptPreview, receiptPreviewMilliseconds } from "./receiptPreview";
@@ -36,7 +37,7 @@ function renderOverScreen() {
       <ReceiptPreviewHost preview={preview} />
     </div>,
   );
-  return { tapped, card: () => screen.queryByRole("button", { name: "Receipt preview" }) };
+  return { tapped, card: () => screen.queryByRole("button", { name: translations.kh!["Receipt preview"] }) };
 }
 
 describe("ReceiptPreviewHost", () => {

@@ -1,5 +1,6 @@
 import type { CSSProperties } from "preact";
 import { useEffect } from "preact/hooks";
+import { useTranslate } from "../i18n/translate";
 import { receiptFontFamily } from "../receipt/canvasRasteriser";
 import type { PrintedLine } from "../receipt/escpos";
 import type { ReceiptPreview } from "./receiptPreview";
@@ -71,6 +72,7 @@ const cardSelector = "[data-receipt-card]";
  * blocks the screen: it closes by itself after a few seconds or on any tap.
  */
 export function ReceiptPreviewHost({ preview }: { preview: ReceiptPreview }) {
+  const translate = useTranslate();
   const receipt = preview.lastReceipt.value;
   const shown = receipt !== undefined;
   useEffect(() => {
@@ -92,7 +94,7 @@ export function ReceiptPreviewHost({ preview }: { preview: ReceiptPreview }) {
         type="button"
         style={card}
         onClick={() => preview.close()}
-        aria-label="Receipt preview"
+        aria-label={translate("Receipt preview")}
         data-receipt-card=""
       >
         <span style={paper} data-testid="receipt-preview">

@@ -104,7 +104,10 @@ describe("message dialog", () => {
 
   it.each([
     ["Ok", () => fireEvent.click(screen.getByRole("button", { name: translations.kh!.Ok }))],
-    ["a tap outside the card", () => fireEvent.click(screen.getByRole("button", { name: "Dismiss" }))],
+    [
+      "a tap outside the card",
+      () => fireEvent.click(screen.getByRole("button", { name: translations.kh!.Dismiss })),
+    ],
     ["the back key", () => navigator.back()],
   ])("closes on %s", (_how, close) => {
     open(() => showMessageDialog("x"));
