@@ -1,6 +1,6 @@
-import { useComputed } from "@preact/signals";
+import { computed, effect, useComputed } from "@preact/signals";
 import { memo } from "preact/compat";
-import { useLayoutEffect } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { AmountField } from "../betting/AmountField";
 import { QuickAmountChip } from "../betting/QuickAmountChip";
 import { quickAmountsFor } from "../betting/quickAmounts";
@@ -9,9 +9,8 @@ import { useTranslate, useTranslations } from "../i18n/translate";
 import { cssColor } from "../ui/colors";
 import { CurrentParleyBetTable } from "./CurrentParleyBetTable";
 import { CloseIcon, PanelArrowIcon } from "./icons";
-import type { ParleyFight } from "./ParleyFight";
 import { CLOSED_PANEL_PEEK, type ParleyViewController } from "./ParleyViewController";
-import { type ParleySelection, payoutOf, slipTitle } from "./selections";
+import { payoutOf, slipTitle } from "./selections";
 
 const panelGold = 0xffae8509;
 
@@ -86,61 +85,89 @@ function ClosedNote({ controller }: { controller: ParleyViewController }) {
 }
 
 function PickCards({ controller }: { controller: ParleyViewController }) {
-  const picks = controller.selections.value;
-  const fights = controller.fightsState.value.data;
+  // Only which fights are picked, in order, shapes the list; a side changed in place redraws its own
+  // card (below) and leaves the list and the other cards alone.
+  const picked = useComputed(() => controller.selections.value.map((p) => p.fight_match_no).join(",")).value;
   // Marks the moment the slip shows a new pick list, for profiling its redraw.
   useLayoutEffect(() => {
     performance.mark?.("k42:slip-drawn");
-  }, [picks]);
+  }, [picked]);
   return (
     <div class="k42-parley-cards">
-      {picks.map((pick) => (
-        <PickCard
-          key={pick.fight_match_no}
-          pick={pick}
-          fight={fights.find((f) => f.fight_match_no === pick.fight_match_no)}
-          onRemove={controller.unpick}
-        />
-      ))}
+      {picked === ""
+        ? null
+        : picked.split(",").map((no) => <PickCard key={no} controller={controller} fightNo={Number(no)} />)}
     </div>
   );
 }
 
 /**
- * A pick with the current odd of its side (the fight list's; the pick itself carries none).
- * Redrawn only when its own pick or fight changes.
+ * A pick with the current odd of its side (the fight list's; the pick itself carries none). Its side
+ * and odd follow the pick and its fight directly into the card's two texts, with no re-render: a tap
+ * that turns a side costs two text writes, not a diff of the slip.
  */
 const PickCard = memo(function PickCard({
-  pick,
-  fight,
-  onRemove,
+  controller,
+  fightNo,
 }: {
-  pick: ParleySelection;
-  fight: ParleyFight | undefined;
-  onRemove: (fightNo: number) => void;
+  controller: ParleyViewController;
+  fightNo: number;
 }) {
   const translate = useTranslate();
+  const sideText = useRef<HTMLSpanElement>(null);
+  const oddText = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    // Each only changes for this card's own pick or fight, so a change elsewhere in the slip or the
+    // list does not reach this card.
+    const pick = computed(() => controller.selections.value.find((p) => p.fight_match_no === fightNo));
+    const fight = computed(() => controller.fightsState.value.data.find((f) => f.fight_match_no === fightNo));
+    let first = true;
+    return effect(() => {
+      const side = pick.value?.side;
+      const shown = fight.value;
+      const sideEl = sideText.current;
+      const oddEl = oddText.current;
+      // A pick leaving the slip: the list takes the card away.
+      if (side === undefined || !sideEl || !oddEl) return;
+      writeText(sideEl, translate(side));
+      const color = cssColor(resultColor(side));
+      if (sideEl.style.color !== color) sideEl.style.color = color;
+      writeText(oddEl, shown ? oddsText(payoutOf(shown, side)) : "");
+      if (!first) performance.mark?.("k42:slip-drawn");
+      first = false;
+    });
+  }, [controller, fightNo, translate]);
   return (
-    <div class="k42-parley-card" data-testid="parley-pick" data-fight={pick.fight_match_no}>
-      <div style={{ fontWeight: 700 }}>{`Meron Vs Wala (#${pick.fight_match_no})`}</div>
+    <div class="k42-parley-card" data-testid="parley-pick" data-fight={fightNo}>
+      <div class="k42-parley-card-fight">{`Meron Vs Wala (#${fightNo})`}</div>
       <div>
         {`${translate("Bet")}: `}
-        <span style={{ color: cssColor(resultColor(pick.side)), fontWeight: 700 }}>
-          {translate(pick.side)}
-        </span>
+        <span ref={sideText} class="k42-parley-card-side" />
       </div>
-      <div>{`${translate("Odd")}: ${fight ? oddsText(payoutOf(fight, pick.side)) : ""}`}</div>
+      <div>
+        {`${translate("Odd")}: `}
+        <span ref={oddText} />
+      </div>
       <button
         type="button"
         class="k42-parley-card-close"
-        aria-label={`${translate("Cancel")} #${pick.fight_match_no}`}
-        onClick={() => onRemove(pick.fight_match_no)}
+        aria-label={`${translate("Cancel")} #${fightNo}`}
+        onClick={() => controller.unpick(fightNo)}
       >
         <CloseIcon color={0xffffffff} />
       </button>
     </div>
   );
 });
+
+/**
+ * Changes the text of an element's one text node in place: a new node (as `textContent` makes)
+ * costs the frame a rebuild of that part of the layout tree, a new text in the old node does not.
+ */
+function writeText(el: HTMLElement, text: string): void {
+  const node = el.firstChild instanceof Text ? el.firstChild : el.appendChild(document.createTextNode(""));
+  if (node.data !== text) node.data = text;
+}
 
 /** The stake box and chips of the home screen, then CANCEL and BET. Redrawn for a new stake, not a new pick. */
 function StakeEntry({ controller }: { controller: ParleyViewController }) {

@@ -118,6 +118,26 @@ describe("the parley screen", () => {
     expect(cards()).toEqual(["Meron Vs Wala (#34)Bet: DrawOdd: 8.0"]);
   });
 
+  it("a side turned in place redraws its own card, which follows its fight's odd", async () => {
+    await openParley();
+    await click(pickButton(31, "meron"));
+    await click(pickButton(32, "wala"));
+    const [first, second] = screen.getAllByTestId("parley-pick");
+    const secondText = second?.textContent;
+    await click(pickButton(31, "wala"));
+    const side = () => first?.querySelector<HTMLElement>(".k42-parley-card-side");
+    expect(cards()).toEqual(["Meron Vs Wala (#31)Bet: WalaOdd: 1.85", secondText]);
+    expect(screen.getAllByTestId("parley-pick")[0]).toBe(first);
+    expect(side()?.style.color).toBe("#3f6bf6");
+    // A new fight list with new odds: the card shows the new odd of its side.
+    driver.server.on(
+      "list-match-parley",
+      ok([parleyFightJson(31, { wala_payout: 1.7 }), parleyFightJson(32, { wala_payout: 2.1 })]),
+    );
+    await driver.receiveDocument("fight_match/match_2", parleyFightDocument(31));
+    expect(cards()).toEqual(["Meron Vs Wala (#31)Bet: WalaOdd: 1.7", "Meron Vs Wala (#32)Bet: WalaOdd: 2.1"]);
+  });
+
   it("the title bar opens the panel over the screen, with the status strip, and closes it", async () => {
     await openParley();
     expect(panel().dataset.open).toBe("false");
