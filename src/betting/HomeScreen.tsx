@@ -11,8 +11,8 @@ import { Scaffold } from "../ui/common/Scaffold";
 import { ChannelChip } from "./ChannelChip";
 import { CurrentBetTable } from "./CurrentBetTable";
 import { FightPanel } from "./FightPanel";
+import { HeaderRefreshButton, HeaderSwitchButton } from "./HeaderButtons";
 import type { HomeViewController } from "./HomeViewController";
-import { RefreshIcon } from "./icons";
 import { ResultCountsRow } from "./ResultCountsRow";
 import { ResultsBoard } from "./ResultsBoard";
 import { matchDocumentFor, statusColor } from "./vocabulary";
@@ -34,44 +34,16 @@ export const HomeScreen = memo(function HomeScreen({ controller }: { controller:
         <HeaderBar
           title={`K42 > ${translate("Home")}`}
           actions={[
-            <button
+            <HeaderRefreshButton
               key="refresh"
-              type="button"
-              aria-label={translate("Refresh")}
-              onClick={() => void controller.refreshAll()}
-              style={{
-                width: "48px",
-                height: "36px",
-                border: "none",
-                borderRadius: "4px",
-                background: cssColor(0xff3f6bf6),
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-                cursor: "pointer",
-              }}
-            >
-              <RefreshIcon color={0xffffffff} />
-            </button>,
-            <button
+              label={translate("Refresh")}
+              onPress={() => void controller.refreshAll()}
+            />,
+            <HeaderSwitchButton
               key="parley"
-              type="button"
-              onClick={() => controller.openParley()}
-              style={{
-                marginLeft: "10px",
-                height: "36px",
-                padding: "0 12px",
-                border: "none",
-                borderRadius: "4px",
-                background: cssColor(0xff08c90e),
-                color: "#fff",
-                fontSize: "16px",
-                fontWeight: 700,
-                cursor: "pointer",
-              }}
-            >
-              {translate("Parley").toUpperCase()}
-            </button>,
+              text={translate("Parley").toUpperCase()}
+              onPress={() => controller.openParley()}
+            />,
           ]}
         />
         {hasChannels ? (

@@ -4,7 +4,7 @@ import { memo } from "preact/compat";
 import { useEffect, useRef } from "preact/hooks";
 import { AccountHeader } from "../account/AccountHeader";
 import { NavigationDrawer } from "../account/NavigationDrawer";
-import { RefreshIcon } from "../betting/icons";
+import { HeaderRefreshButton, HeaderSwitchButton } from "../betting/HeaderButtons";
 import { BetSide } from "../betting/vocabulary";
 import { useTranslate } from "../i18n/translate";
 import { Status } from "../lists/CollectionState";
@@ -43,44 +43,16 @@ export const ParleyScreen = memo(function ParleyScreen({ controller }: { control
           <HeaderBar
             title={`K42 > ${translate("Parley")}`}
             actions={[
-              <button
+              <HeaderRefreshButton
                 key="refresh"
-                type="button"
-                aria-label={translate("Refresh")}
-                onClick={() => void controller.refreshParley()}
-                style={{
-                  width: "48px",
-                  height: "36px",
-                  border: "none",
-                  borderRadius: "4px",
-                  background: cssColor(0xff3f6bf6),
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                  cursor: "pointer",
-                }}
-              >
-                <RefreshIcon color={0xffffffff} />
-              </button>,
-              <button
+                label={translate("Refresh")}
+                onPress={() => void controller.refreshParley()}
+              />,
+              <HeaderSwitchButton
                 key="home"
-                type="button"
-                onClick={() => controller.openHome()}
-                style={{
-                  marginLeft: "10px",
-                  height: "36px",
-                  padding: "0 12px",
-                  border: "none",
-                  borderRadius: "4px",
-                  background: cssColor(0xff08c90e),
-                  color: "#fff",
-                  fontSize: "16px",
-                  fontWeight: 700,
-                  cursor: "pointer",
-                }}
-              >
-                {translate("Home").toUpperCase()}
-              </button>,
+                text={translate("Home").toUpperCase()}
+                onPress={() => controller.openHome()}
+              />,
             ]}
           />
           <ColumnTitles />
