@@ -1,6 +1,6 @@
 import "./home.css";
 import { useComputed } from "@preact/signals";
-import { memo } from "preact/compat";
+import { memo } from "../ui/memo";
 import { AccountHeader } from "../account/AccountHeader";
 import { NavigationDrawer } from "../account/NavigationDrawer";
 import { useTranslate } from "../i18n/translate";

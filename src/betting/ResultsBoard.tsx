@@ -1,5 +1,5 @@
 import type { ReadonlySignal } from "@preact/signals";
-import { memo } from "preact/compat";
+import { memo } from "../ui/memo";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { MatchResult } from "../records/betting";
 import { cssColor } from "../ui/colors";

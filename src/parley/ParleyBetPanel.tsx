@@ -1,5 +1,5 @@
 import { computed, effect, useComputed } from "@preact/signals";
-import { memo } from "preact/compat";
+import { memo } from "../ui/memo";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { AmountField } from "../betting/AmountField";
 import { QuickAmountChip } from "../betting/QuickAmountChip";

@@ -1,4 +1,4 @@
-import { memo } from "preact/compat";
+import { memo } from "../ui/memo";
 import { CoinIcon } from "../betting/icons";
 import { BetSide, oddsText } from "../betting/vocabulary";
 import { useTranslate } from "../i18n/translate";

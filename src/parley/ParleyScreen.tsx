@@ -1,6 +1,6 @@
 import "./parley.css";
 import type { ComponentChildren } from "preact";
-import { memo } from "preact/compat";
+import { memo } from "../ui/memo";
 import { useEffect, useRef } from "preact/hooks";
 import { AccountHeader } from "../account/AccountHeader";
 import { NavigationDrawer } from "../account/NavigationDrawer";
