@@ -1,6 +1,6 @@
 import "./history.css";
 import type { ComponentChild, CSSProperties } from "preact";
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { cssColor } from "../ui/colors";
 import { tableHeaderColor } from "./historyCells";
 import { markMoment } from "./marks";
@@ -125,6 +125,29 @@ export function HistoryTable<T>(props: HistoryTableProps<T>) {
     }
   });
 
+  // A new page changes neither the header nor the column properties: the same objects tell the
+  // renderer to leave them alone instead of comparing them again.
+  const { headerWeight, width, moneyFont } = props;
+  const style = useMemo(() => columnProperties(columns, width, moneyFont), [columns, width, moneyFont]);
+  const head = useMemo(
+    () => (
+      <thead>
+        <tr
+          class="k42-history-header"
+          aria-rowindex={1}
+          style={{ background: cssColor(tableHeaderColor), fontWeight: headerWeight ?? 400 }}
+        >
+          {columns.map((column, i) => (
+            <th key={i} scope="col" class={`k42-c${i + 1}`} aria-colindex={i + 1}>
+              {column.heading}
+            </th>
+          ))}
+        </tr>
+      </thead>
+    ),
+    [columns, headerWeight],
+  );
+
   const hitOf = (target: EventTarget | null) => painter.current?.hit(target);
   const onClick = (event: MouseEvent) => {
     const hit = hitOf(event.target);
@@ -144,30 +167,14 @@ export function HistoryTable<T>(props: HistoryTableProps<T>) {
   };
 
   return (
-    <div
-      ref={frame}
-      class="k42-history-table"
-      style={columnProperties(columns, props.width, props.moneyFont)}
-    >
+    <div ref={frame} class="k42-history-table" style={style}>
       <table
         aria-label={props.label}
         aria-rowcount={rows.length + 1}
         aria-colcount={columns.length}
         data-count={rows.length}
       >
-        <thead>
-          <tr
-            class="k42-history-header"
-            aria-rowindex={1}
-            style={{ background: cssColor(tableHeaderColor), fontWeight: props.headerWeight ?? 400 }}
-          >
-            {columns.map((column, i) => (
-              <th key={i} scope="col" class={`k42-c${i + 1}`} aria-colindex={i + 1}>
-                {column.heading}
-              </th>
-            ))}
-          </tr>
-        </thead>
+        {head}
         <tbody ref={body} onClick={onClick} onKeyDown={onKeyDown} />
         {props.foot ? (
           <tfoot>
