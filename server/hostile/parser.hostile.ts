@@ -1,5 +1,5 @@
 // What never reaches a route: broken HTTP, oversized headers, a body of the wrong type; and what
-// the request log keeps of a URL.
+// the request log keeps of a URL, and that it keeps every line through a normal stop.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { cleanUp, rawExchange, type ServerProcess, send, spawnServer, Terminal } from "./harness.ts";
 
@@ -64,5 +64,33 @@ describe("request log", () => {
       .filter((line) => line.includes('"url"'));
     expect(lines.some((line) => line.includes('"url":"/v1/api/fight"'))).toBe(true);
     expect(server.output()).not.toContain("hunter2");
+  });
+});
+
+describe("request log through a normal stop", () => {
+  // The log gathers lines before writing them: a stop right behind the last answers, well
+  // within its flush interval, must still write every one of them.
+  it.each(["SIGINT", "SIGTERM"] as const)("writes every answered request's line on %s", async (signal) => {
+    const running = await spawnServer({ script: "main" });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          send(`${running.url}/v1/api/fight`, {
+            headers: { action: "list-active-channel", "x-n": String(i) },
+          }),
+        ),
+      );
+      expect(answers.map((answer) => answer.status)).toEqual(Array(12).fill(401));
+      process.kill(running.pid, signal);
+      expect(await running.exited).toEqual({ code: 0, signal: null });
+      const lines = running
+        .output()
+        .split("\n")
+        .filter((line) => line.includes('"msg":"request completed"'));
+      expect(lines).toHaveLength(12);
+    } finally {
+      await running.stop();
+      cleanUp(running.dir);
+    }
   });
 });

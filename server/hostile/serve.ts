@@ -14,8 +14,11 @@ process.on("message", (message: { op: string }) => {
     process.send?.({ op: "memory", memory: process.memoryUsage() });
   }
 });
-// The suite gone (finished or crashed): do not linger.
-process.on("disconnect", () => {
+// The suite gone (finished or crashed): do not linger. A stop (SIGTERM) closes first, as
+// `main.ts` does, so the request log's last lines are written.
+const stop = () => {
   server.close().finally(() => process.exit(0));
-});
+};
+process.on("disconnect", stop);
+process.on("SIGTERM", stop);
 process.send?.({ op: "ready", url: server.url });

@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from "fastify";
+import { destination } from "pino";
 import { envelope, sendEnvelope } from "./api/envelope.ts";
 import { apiRoutes } from "./api/routes.ts";
 import { Authenticator } from "./auth/Authenticator.ts";
@@ -35,6 +36,15 @@ export interface AppDeps {
 /** The request headers the terminal sends; a browser asks for them in its preflight. */
 export const REQUEST_HEADERS = ["Authorization", "Authentication", "Locale", "action", "Content-Type"];
 export const BODY_LIMIT_BYTES = 64 * 1024;
+
+/**
+ * The request log gathers its lines and writes them a few KiB at a time (every bet wrote one line
+ * of its own), and at least every `LOG_FLUSH_MS`, so a quiet server's last lines show within that.
+ * Whatever is gathered is written on exit (Ctrl-C, SIGTERM: `main.ts` exits after closing) and
+ * when the app closes.
+ */
+const LOG_BUFFER_BYTES = 4096;
+const LOG_FLUSH_MS = 100;
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -86,10 +96,32 @@ class RequestLog extends LogController {
   }
 }
 
+/**
+ * Resolves once what the log gathered is written, or after a second: a closed or broken output
+ * (its reader gone) never calls back, and must not hold the server's close.
+ */
+function flushed(log: ReturnType<typeof destination>): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 1000);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    try {
+      log.flush(done);
+    } catch {
+      done();
+    }
+  });
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { settings, db, house } = deps;
   const now = deps.now ?? Date.now;
   const limits = serverLimits(deps.limits);
+  const log = deps.logger
+    ? destination({ dest: 1, minLength: LOG_BUFFER_BYTES, periodicFlush: LOG_FLUSH_MS })
+    : null;
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: limits.requestTimeoutMs,
@@ -99,6 +131,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logger: deps.logger
       ? {
           level: "info",
+          stream: log!,
           redact: ["req.headers.authorization", "req.headers.authentication"],
           // The path only: a query string may carry what does not belong in a log.
           serializers: {
@@ -114,6 +147,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         }
       : false,
   });
+  if (log) app.addHook("onClose", () => flushed(log));
   const verifier = new SignedHeaderVerifier(settings.aesKey, settings.aesIv);
   const authenticator = new Authenticator(db, verifier, { ttlMinutes: settings.tokenTtlMinutes, now });
   app.decorate("authenticator", authenticator);

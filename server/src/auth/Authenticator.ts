@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 import type { Database } from "../db/database.ts";
 import { replayKey } from "./ReplayRecord.ts";
 import type { SignedCheck, SignedHeaderVerifier } from "./signing.ts";
@@ -16,7 +16,7 @@ export interface AuthenticatedCashier {
 }
 
 function sha256(text: string): string {
-  return createHash("sha256").update(text, "utf8").digest("hex");
+  return hash("sha256", text, "hex");
 }
 
 interface KnownToken extends AuthenticatedCashier {
@@ -29,8 +29,10 @@ const KNOWN_TOKENS = 10_000;
 /**
  * Access tokens: random, only their hashes stored, each with an expiry.
  *
- * Every request names its token, so the live log-ins looked up are kept in memory by token hash
- * (a lookup was a SELECT per request). Whatever ends a log-in before its expiry must go through
+ * Every request names its token, so the live log-ins looked up are kept in memory by the token
+ * itself (a lookup was a SELECT per request; hashing it for the table's key was a SHA-256 per
+ * request). Only the table holds hashes: this memory is the process's own, which reads every
+ * token off the wire anyway. Whatever ends a log-in before its expiry must go through
  * here and drop what is kept: `revokeAll` and `revokeOtherSessions` do, a reset calls `forgetAll`,
  * and any other removal of a cashier's tokens (or a cashier switched off) must call
  * `forgetCashier`. An expiry needs
@@ -76,21 +78,20 @@ export class Authenticator {
 
   /** The cashier of a plain (already decrypted) access token that has not expired. */
   cashierOfToken(accessToken: string): AuthenticatedCashier | null {
-    const hash = sha256(accessToken);
     const now = this.now();
-    const kept = this.known.get(hash);
+    const kept = this.known.get(accessToken);
     if (kept !== undefined) {
       if (kept.expiresMs > now) return { userId: kept.userId, username: kept.username };
-      this.known.delete(hash);
+      this.known.delete(accessToken);
       return null;
     }
-    const row = this.lookup.get(hash, now);
+    const row = this.lookup.get(sha256(accessToken), now);
     if (row === undefined) return null;
     // Inside a transaction the row may still be rolled back: answer it, keep nothing.
     if (this.db.inTransaction) return { userId: row.userId, username: row.username };
     // Only live log-ins are kept, so made-up tokens leave nothing behind.
     if (this.known.size >= KNOWN_TOKENS) this.known.delete(this.known.keys().next().value!);
-    this.known.set(hash, row);
+    this.known.set(accessToken, row);
     return { userId: row.userId, username: row.username };
   }
 
@@ -126,7 +127,7 @@ export class Authenticator {
 
   /** Drops what is kept of one cashier's log-ins: call it whenever their tokens are removed. */
   forgetCashier(cashierId: number): void {
-    for (const [hash, kept] of this.known) if (kept.userId === cashierId) this.known.delete(hash);
+    for (const [token, kept] of this.known) if (kept.userId === cashierId) this.known.delete(token);
   }
 
   /** Drops everything kept (the tokens were all removed, as by a reset). */

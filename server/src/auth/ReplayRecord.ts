@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import { hash } from "node:crypto";
 
 /**
  * A fixed-size key for what a caller sent (any length in, 22 characters out), so the record costs
@@ -6,9 +6,10 @@ import { createHash } from "node:crypto";
  * strings longer than 16,383 characters; a map of those degrades to a list).
  */
 export function replayKey(...parts: string[]): string {
-  const hash = createHash("sha256");
-  for (const part of parts) hash.update(part, "utf8").update("\0");
-  return hash.digest().subarray(0, 16).toString("base64url");
+  // One-shot, Base64url in native code, the first 22 characters (132 bits of the digest): a hash
+  // object and a Buffer per request cost four times as much. Every part ends with a NUL, so
+  // ("ab", "c") and ("a", "bc") differ.
+  return hash("sha256", `${parts.join("\0")}\0`, "base64url").slice(0, 22);
 }
 
 /**

@@ -6,7 +6,7 @@ import type { Fights } from "./fights.ts";
 import { HouseError } from "./HouseError.ts";
 import { timesOdd } from "./money.ts";
 import type { BetRecordJson } from "./records.ts";
-import { betJson, type LegRow } from "./rows.ts";
+import { accountJson, type LegRow, newBetJson } from "./rows.ts";
 import { MAX_PAYOUT, MAX_STAKE, OPEN, oddOf, PARLEY_CHANNEL_NUMBER, roundOdd, SIDES } from "./rules.ts";
 import type { BetInsert } from "./statements.ts";
 import { localDate, localDateTime } from "./time.ts";
@@ -83,9 +83,9 @@ export class BetPlacement {
         created_at: localDateTime(this.context.now()),
       };
       this.sql.insertBet.run(bet);
-      this.context.emit("account", userId);
+      this.context.emit("account", userId, accountJson(account));
       this.context.emit("release", channel.number, "bet");
-      return this.newBetRecord(bet, account.username, []);
+      return newBetJson(bet, account.username, []);
     });
   }
 
@@ -174,33 +174,13 @@ export class BetPlacement {
           created_at: createdAt,
         };
       });
-      this.context.emit("account", userId);
+      this.context.emit("account", userId, accountJson(account));
       this.context.emit("release", channel.number, "bet");
-      return this.newBetRecord(bet, account.username, storedLegs);
+      return newBetJson(bet, account.username, storedLegs);
     });
   }
 
   private invoiceNo(id: number): string {
     return `${localDate(this.context.now()).replaceAll("-", "")}${String(id).padStart(7, "0")}`;
-  }
-
-  /**
-   * The record of a bet just stored, from what was stored (the columns the insert leaves to their
-   * defaults: nothing paid back, no result): the same record a read of the row gives, without
-   * reading it back.
-   */
-  private newBetRecord(bet: BetInsert, username: string, legs: LegRow[]): BetRecordJson {
-    return betJson(
-      {
-        ...bet,
-        payback_cents: 0,
-        win_cents: 0,
-        result: 0,
-        match_result: "",
-        parley_result: null,
-        username,
-      },
-      legs,
-    );
   }
 }

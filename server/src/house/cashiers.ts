@@ -7,7 +7,7 @@ import { isMoneyAmount, toCents } from "./money.ts";
 import type { AccountJson, UserJson } from "./records.ts";
 import { type AccountRow, accountJson, userJson } from "./rows.ts";
 import { MAX_BALANCE, MAX_CASH_AMOUNT } from "./rules.ts";
-import type { TransactionInsert } from "./statements.ts";
+import type { DebitedAccount, TransactionInsert } from "./statements.ts";
 import { localDateTime } from "./time.ts";
 
 export interface NewCashier {
@@ -65,7 +65,7 @@ export class Cashiers {
    * Takes a stake only if balance plus credit covers it and the account, with what its open bets
    * (this one included) could pay back, stays within its maximum: one conditional update.
    */
-  debitStake(userId: number, cents: number, payoutCents: number): { ccy: number; username: string } {
+  debitStake(userId: number, cents: number, payoutCents: number): DebitedAccount {
     const debited = this.sql.debit.get({ cents, payout: payoutCents, cashier: userId });
     if (debited) return debited;
     const account = this.accountRow(userId);

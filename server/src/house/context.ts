@@ -2,6 +2,7 @@
 // randomness, transactions, and the change events they release once committed.
 import { EventEmitter } from "node:events";
 import type { Database } from "../db/database.ts";
+import type { AccountJson } from "./records.ts";
 import { prepareStatements, type Statements } from "./statements.ts";
 
 /**
@@ -12,7 +13,11 @@ export type ReleaseCause = "bet" | "result" | "fight" | "reset";
 
 interface HouseEvents {
   fight: [channelNumber: number];
-  account: [userId: number];
+  /**
+   * `account`: the account as committed, when the transaction knew it (a stake's debit answers
+   * it); without it, listeners read it.
+   */
+  account: [userId: number, account?: AccountJson];
   release: [channelNumber: number, cause: ReleaseCause];
   parleyFights: [];
 }
@@ -27,7 +32,7 @@ export class HouseContext {
   readonly sql: Statements;
   private clock: () => number;
   private randomSource: () => number;
-  private pending: (() => void)[] = [];
+  private pending: { name: keyof HouseEvents; args: unknown[] }[] = [];
   private muted = 0;
   private readonly runInTransaction: (work: () => unknown) => unknown;
 
@@ -79,9 +84,7 @@ export class HouseContext {
   /** Queues an event; it goes out when the outermost transaction has committed. */
   emit<K extends keyof HouseEvents>(name: K, ...args: HouseEvents[K]): void {
     if (this.muted > 0) return;
-    this.pending.push(() =>
-      (this.events.emit as (event: string, ...rest: unknown[]) => boolean)(name, ...args),
-    );
+    this.pending.push({ name, args });
   }
 
   /**
@@ -116,9 +119,17 @@ export class HouseContext {
   private flush(): void {
     const pending = this.pending;
     this.pending = [];
-    for (const deliver of pending) {
+    // An account the transaction knew holds only if nothing later in it changed the account:
+    // every account event of a cashier carries what the last one knew (nothing, if it knew
+    // nothing, and the listener reads the committed row), as a read after the commit would.
+    const committed = new Map<unknown, unknown>();
+    for (const event of pending) if (event.name === "account") committed.set(event.args[0], event.args[1]);
+    const emit = this.events.emit as (event: string, ...rest: unknown[]) => boolean;
+    for (const event of pending) {
       try {
-        deliver();
+        if (event.name === "account")
+          emit.call(this.events, "account", event.args[0], committed.get(event.args[0]));
+        else emit.call(this.events, event.name, ...event.args);
       } catch (error) {
         // A failing listener must not turn a committed bet into a refusal.
         console.error("house event listener failed", error);

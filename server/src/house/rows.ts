@@ -159,7 +159,9 @@ export function matchResultJson(row: ResultRow): MatchResultJson {
   return { id: row.id, channel_id: row.channel_id, no: String(row.no), result: row.result };
 }
 
-export function accountJson(row: AccountRow): AccountJson {
+export function accountJson(
+  row: Pick<AccountRow, "account_no" | "ccy" | "balance_cents" | "credit_cents">,
+): AccountJson {
   return {
     account_no: row.account_no,
     ccy: row.ccy,
@@ -225,6 +227,46 @@ export function betJson(row: BetListRow, legs: readonly LegRow[]): BetRecordJson
     payout: row.payout,
     payout_amount: fromCents(row.payout_cents),
     est_payout_amount: fromCents(row.est_payout_cents),
+    bet: legs.map(legJson),
+  };
+}
+
+/**
+ * `betJson` of a bet just stored, from the insert itself (the columns it leaves to their defaults:
+ * nothing paid back, no result), built straight into the record: the same keys in the same order,
+ * so the same bytes, without an intermediate row. House.test compares the two.
+ */
+export function newBetJson(
+  bet: Omit<BetRow, "payback_cents" | "win_cents" | "result" | "match_result" | "parley_result">,
+  username: string,
+  legs: readonly LegRow[],
+): BetRecordJson {
+  return {
+    id: bet.id,
+    channel_id: bet.channel_id,
+    no: bet.no,
+    invoice_no: bet.invoice_no,
+    fight_live_id: bet.fight_id ?? 0,
+    fight_match_id: bet.fight_id ?? 0,
+    amount: fromCents(bet.amount_cents),
+    ccy: bet.ccy,
+    selected: bet.selected,
+    selected_bet: bet.selected_bet,
+    result: 0,
+    match_result: "",
+    parley_result: null,
+    created_at: bet.created_at,
+    type: bet.type,
+    bet_type: bet.bet_type,
+    game_type: bet.game_type,
+    user_id: bet.cashier_id,
+    username,
+    count: bet.bet_type === "parley" ? legs.length : 1,
+    payback_amount: 0,
+    win_amount: 0,
+    payout: bet.payout,
+    payout_amount: fromCents(bet.payout_cents),
+    est_payout_amount: fromCents(bet.est_payout_cents),
     bet: legs.map(legJson),
   };
 }

@@ -17,6 +17,11 @@ import { MAX_BALANCE } from "./rules.ts";
 
 type Count = { n: number };
 
+/** An account as a stake's debit left it, with its cashier's user name. */
+export type DebitedAccount = Pick<AccountRow, "account_no" | "ccy" | "balance_cents" | "credit_cents"> & {
+  username: string;
+};
+
 const MAX_BALANCE_CENTS = MAX_BALANCE * 100;
 type SortOrder = "ASC" | "DESC";
 
@@ -163,14 +168,16 @@ export function prepareStatements(db: Database) {
     /**
      * Takes the stake only if balance plus credit covers it, and only if the balance with what the
      * open bets could pay back stays within the maximum: one conditional update, no overdraw.
-     * Answers what the bet's record needs of the account and its cashier.
+     * Answers what the bet's record needs of the account and its cashier, and the account as the
+     * debit left it (its document is published from that, not read again after the commit).
      */
-    debit: db.prepare<{ cents: number; payout: number; cashier: number }, { ccy: number; username: string }>(
+    debit: db.prepare<{ cents: number; payout: number; cashier: number }, DebitedAccount>(
       `UPDATE accounts SET balance_cents = balance_cents - @cents,
          open_payouts_cents = open_payouts_cents + @payout
        WHERE cashier_id = @cashier AND balance_cents + credit_cents >= @cents
          AND balance_cents - @cents + open_payouts_cents + @payout <= ${MAX_BALANCE_CENTS}
-       RETURNING ccy, (SELECT username FROM cashiers WHERE id = @cashier) AS username`,
+       RETURNING account_no, ccy, balance_cents, credit_cents,
+         (SELECT username FROM cashiers WHERE id = @cashier) AS username`,
     ),
     // Never below nothing: bets written around the house (a benchmark's seed) were never counted.
     releasePayouts: db.prepare<[number, number]>(

@@ -2,6 +2,7 @@
 // as it reads the cloud document store in production.
 import type { ReleaseCause } from "../house/context.ts";
 import type { House } from "../house/House.ts";
+import type { AccountJson } from "../house/records.ts";
 import { DocumentHub, type Pacing } from "./DocumentHub.ts";
 import { ReleaseWindow } from "./ReleaseWindow.ts";
 import type { Timers } from "./timers.ts";
@@ -81,7 +82,9 @@ export function publishHouse(house: LiveHouse, options: PublisherOptions = {}): 
     const document = matchDocumentFor(channelNumber);
     if (document) hub.changed(`fight_match/${document}`, () => matchData(channelNumber));
   };
-  const onAccount = (userId: number) => hub.changed(`users/player_${userId}`, () => accountData(userId));
+  // A stake's debit carries the account as committed: nothing to read again.
+  const onAccount = (userId: number, account?: AccountJson) =>
+    hub.changed(`users/player_${userId}`, () => (account ? { account } : accountData(userId)));
   const releases = new ReleaseWindow(
     options.releaseWindowMs ?? 0,
     (channelNumber) => {
