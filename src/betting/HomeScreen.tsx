@@ -1,6 +1,5 @@
 import "./home.css";
 import { useComputed } from "@preact/signals";
-import { memo } from "../ui/memo";
 import { AccountHeader } from "../account/AccountHeader";
 import { NavigationDrawer } from "../account/NavigationDrawer";
 import { useTranslate } from "../i18n/translate";
@@ -8,6 +7,7 @@ import { cssColor } from "../ui/colors";
 import { HeaderBar } from "../ui/common/HeaderBar";
 import { NoRecordView } from "../ui/common/NoRecordView";
 import { Scaffold } from "../ui/common/Scaffold";
+import { memo } from "../ui/memo";
 import { ChannelChip } from "./ChannelChip";
 import { CurrentBetTable } from "./CurrentBetTable";
 import { FightPanel } from "./FightPanel";

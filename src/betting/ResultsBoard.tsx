@@ -1,8 +1,8 @@
 import type { ReadonlySignal } from "@preact/signals";
-import { memo } from "../ui/memo";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { MatchResult } from "../records/betting";
 import { cssColor } from "../ui/colors";
+import { memo } from "../ui/memo";
 import {
   BOARD_CELL,
   BOARD_ROWS,

@@ -1,5 +1,4 @@
 import { computed, effect, useComputed } from "@preact/signals";
-import { memo } from "../ui/memo";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { AmountField } from "../betting/AmountField";
 import { QuickAmountChip } from "../betting/QuickAmountChip";
@@ -7,6 +6,7 @@ import { quickAmountsFor } from "../betting/quickAmounts";
 import { oddsText, resultColor } from "../betting/vocabulary";
 import { useTranslate, useTranslations } from "../i18n/translate";
 import { cssColor } from "../ui/colors";
+import { memo } from "../ui/memo";
 import { CurrentParleyBetTable } from "./CurrentParleyBetTable";
 import { CloseIcon, PanelArrowIcon } from "./icons";
 import { CLOSED_PANEL_PEEK, type ParleyViewController } from "./ParleyViewController";

@@ -1,4 +1,3 @@
-import { memo } from "../ui/memo";
 import { CoinIcon } from "../betting/icons";
 import { BetSide, oddsText } from "../betting/vocabulary";
 import { useTranslate } from "../i18n/translate";
@@ -6,6 +5,7 @@ import { Status } from "../lists/CollectionState";
 import { NoRecordBand } from "../lists/ListFooter";
 import { PlaceholderRow } from "../lists/PlaceholderRow";
 import { cssColor } from "../ui/colors";
+import { memo } from "../ui/memo";
 import type { ParleyFight } from "./ParleyFight";
 import type { ParleyViewController } from "./ParleyViewController";
 import { type ParleySelection, type ParleySide, parleySides, payoutOf } from "./selections";

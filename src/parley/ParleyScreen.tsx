@@ -1,6 +1,5 @@
 import "./parley.css";
 import type { ComponentChildren } from "preact";
-import { memo } from "../ui/memo";
 import { useEffect, useRef } from "preact/hooks";
 import { AccountHeader } from "../account/AccountHeader";
 import { NavigationDrawer } from "../account/NavigationDrawer";
@@ -12,6 +11,7 @@ import { cssColor } from "../ui/colors";
 import { HeaderBar } from "../ui/common/HeaderBar";
 import { Scaffold } from "../ui/common/Scaffold";
 import { textFont } from "../ui/common/textStyle";
+import { memo } from "../ui/memo";
 import { ParleyBetPanel } from "./ParleyBetPanel";
 import { ParleyFightList } from "./ParleyFightList";
 import type { ParleyViewController } from "./ParleyViewController";
