@@ -6,7 +6,7 @@ import type { Fights } from "./fights.ts";
 import { HouseError } from "./HouseError.ts";
 import { timesOdd } from "./money.ts";
 import type { BetRecordJson } from "./records.ts";
-import { accountJson, type LegRow, newBetJson } from "./rows.ts";
+import { accountJson, betJson, type LegRow } from "./rows.ts";
 import { MAX_PAYOUT, MAX_STAKE, OPEN, oddOf, PARLEY_CHANNEL_NUMBER, roundOdd, SIDES } from "./rules.ts";
 import type { BetInsert } from "./statements.ts";
 import { localDate, localDateTime } from "./time.ts";
@@ -85,7 +85,7 @@ export class BetPlacement {
       this.sql.insertBet.run(bet);
       this.context.emit("account", userId, accountJson(account));
       this.context.emit("release", channel.number, "bet");
-      return newBetJson(bet, account.username, []);
+      return betJson(bet, [], account.username);
     });
   }
 
@@ -176,7 +176,7 @@ export class BetPlacement {
       });
       this.context.emit("account", userId, accountJson(account));
       this.context.emit("release", channel.number, "bet");
-      return newBetJson(bet, account.username, storedLegs);
+      return betJson(bet, storedLegs, account.username);
     });
   }
 

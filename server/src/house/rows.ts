@@ -200,7 +200,19 @@ function legJson(leg: LegRow): BetLegJson {
   };
 }
 
-export function betJson(row: BetListRow, legs: readonly LegRow[]): BetRecordJson {
+/** What a bet's insert leaves to the columns' defaults: nothing paid back, no result. */
+type Unsettled = "payback_cents" | "win_cents" | "result" | "match_result" | "parley_result";
+
+/**
+ * The record of a stored bet. A bet just stored passes its insert, without the columns left to
+ * their defaults, and its cashier's user name: the same record a read of the row would give, built
+ * without reading it back or copying it into a row first (House.test compares the two).
+ */
+export function betJson(
+  row: BetListRow | (Omit<BetRow, Unsettled> & Partial<Pick<BetRow, Unsettled>>),
+  legs: readonly LegRow[],
+  username = (row as BetListRow).username,
+): BetRecordJson {
   return {
     id: row.id,
     channel_id: row.channel_id,
@@ -212,61 +224,21 @@ export function betJson(row: BetListRow, legs: readonly LegRow[]): BetRecordJson
     ccy: row.ccy,
     selected: row.selected,
     selected_bet: row.selected_bet,
-    result: row.result,
-    match_result: row.match_result,
-    parley_result: row.parley_result,
+    result: row.result ?? 0,
+    match_result: row.match_result ?? "",
+    parley_result: row.parley_result ?? null,
     created_at: row.created_at,
     type: row.type,
     bet_type: row.bet_type,
     game_type: row.game_type,
     user_id: row.cashier_id,
-    username: row.username,
+    username,
     count: row.bet_type === "parley" ? legs.length : 1,
-    payback_amount: fromCents(row.payback_cents),
-    win_amount: fromCents(row.win_cents),
+    payback_amount: fromCents(row.payback_cents ?? 0),
+    win_amount: fromCents(row.win_cents ?? 0),
     payout: row.payout,
     payout_amount: fromCents(row.payout_cents),
     est_payout_amount: fromCents(row.est_payout_cents),
-    bet: legs.map(legJson),
-  };
-}
-
-/**
- * `betJson` of a bet just stored, from the insert itself (the columns it leaves to their defaults:
- * nothing paid back, no result), built straight into the record: the same keys in the same order,
- * so the same bytes, without an intermediate row. House.test compares the two.
- */
-export function newBetJson(
-  bet: Omit<BetRow, "payback_cents" | "win_cents" | "result" | "match_result" | "parley_result">,
-  username: string,
-  legs: readonly LegRow[],
-): BetRecordJson {
-  return {
-    id: bet.id,
-    channel_id: bet.channel_id,
-    no: bet.no,
-    invoice_no: bet.invoice_no,
-    fight_live_id: bet.fight_id ?? 0,
-    fight_match_id: bet.fight_id ?? 0,
-    amount: fromCents(bet.amount_cents),
-    ccy: bet.ccy,
-    selected: bet.selected,
-    selected_bet: bet.selected_bet,
-    result: 0,
-    match_result: "",
-    parley_result: null,
-    created_at: bet.created_at,
-    type: bet.type,
-    bet_type: bet.bet_type,
-    game_type: bet.game_type,
-    user_id: bet.cashier_id,
-    username,
-    count: bet.bet_type === "parley" ? legs.length : 1,
-    payback_amount: 0,
-    win_amount: 0,
-    payout: bet.payout,
-    payout_amount: fromCents(bet.payout_cents),
-    est_payout_amount: fromCents(bet.est_payout_cents),
     bet: legs.map(legJson),
   };
 }
