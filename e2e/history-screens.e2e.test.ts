@@ -166,7 +166,8 @@ describe.each([
     await screen.field(t("Form Date")).click();
     const sheet = page.getByRole("dialog", { name: t("Form Date") });
     await sheet.waitFor();
-    expect((await sheet.boundingBox())?.height).toBe(250);
+    // Measured while it may still slide in: its edges can stand at fractions of a pixel.
+    expect((await sheet.boundingBox())?.height).toBeCloseTo(250, 0);
     await picture(page, name("trx-picker"));
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "detached" });
