@@ -32,6 +32,7 @@ import {
   freshSecrets,
   houseOf,
   killChildren,
+  percentile,
   rootLabel,
   type Signing,
   serverEnv,
@@ -72,11 +73,6 @@ const DRAIN_LIMIT_MS = 20_000;
 const DEADLINE_MS = 9 * 60_000;
 /** Tries of one log-in while the server's password hashes are busy (429). */
 const LOGIN_ATTEMPTS = 100;
-
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
 
 // ----- the terminals (worker threads) ------------------------------------------------------------
 

@@ -27,6 +27,7 @@ import { House } from "../server/src/house/House.ts";
 import { localDate } from "../server/src/house/time.ts";
 import { resetToSeed } from "../server/src/seed.ts";
 import { CCY, type SeedFigures, seedYear, YEAR_DAYS } from "./historySeed.ts";
+import { percentile } from "./serverProcess.ts";
 
 const REPOSITORY = fileURLToPath(new URL("..", import.meta.url));
 /** Each section stops by itself after this (the run after this times its sections), whatever is still going. */
@@ -35,11 +36,6 @@ const DEADLINE_MS = 120_000;
 const children = new Set<ChildProcess>();
 
 // ----- shared helpers -----------------------------------------------------------------------
-
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
 
 const ms = (value: number) => `${value.toFixed(2).padStart(7)} ms`;
 

@@ -23,6 +23,7 @@ import {
   freshSecrets,
   houseOf,
   killChildren,
+  percentile,
   rootLabel,
   type Signing,
   serverEnv,
@@ -80,11 +81,6 @@ function post(
     req.on("error", reject);
     req.end(body);
   });
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
 // ----- client threads ----------------------------------------------------------------------------
