@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { DateTime, formatIsoDateTime, parseIsoDateTime } from "./dateTime";
 
+/** Date.UTC for a year 0–99, which Date.UTC itself would read as 1900–1999. */
+function utcOfYear(year: number, month: number, day: number, hour: number, minute: number, second: number) {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month, day);
+  date.setUTCHours(hour, minute, second, 0);
+  return date.getTime();
+}
+
 describe("parseIsoDateTime", () => {
   it.each([
     ["2024-05-01T09:30:00Z", Date.UTC(2024, 4, 1, 9, 30, 0), 0],
@@ -14,6 +22,11 @@ describe("parseIsoDateTime", () => {
     ["2024-05-01T09:30:00.1234569Z", Date.UTC(2024, 4, 1, 9, 30, 0, 123), 456],
     ["20240501T093000Z", Date.UTC(2024, 4, 1, 9, 30, 0), 0],
     ["2024-02-29T23:59:59Z", Date.UTC(2024, 1, 29, 23, 59, 59), 0],
+    ["2000-02-29T00:00:00Z", Date.UTC(2000, 1, 29), 0],
+    // Years 0–99 are not read as 1900–1999.
+    ["0004-02-29T01:02:03Z", utcOfYear(4, 1, 29, 1, 2, 3), 0],
+    ["0099-12-31T23:59:59+01:00", utcOfYear(99, 11, 31, 22, 59, 59), 0],
+    ["-000001-03-01T00:00:00Z", Date.UTC(-1, 2, 1), 0],
   ])("%s is held as UTC", (text, millis, micro) => {
     const value = parseIsoDateTime(text);
     expect(value.isUtc).toBe(true);
@@ -25,6 +38,10 @@ describe("parseIsoDateTime", () => {
     const value = parseIsoDateTime("2026-12-16 08:05:09.250");
     expect(value.isUtc).toBe(false);
     expect(value.millis).toBe(new Date(2026, 11, 16, 8, 5, 9, 250).getTime());
+    const early = new Date(0);
+    early.setFullYear(42, 6, 1);
+    early.setHours(12, 0, 0, 0);
+    expect(parseIsoDateTime("0042-07-01T12:00:00").millis).toBe(early.getTime());
   });
 
   it.each([
@@ -40,6 +57,7 @@ describe("parseIsoDateTime", () => {
     ["2024-13-01T00:00:00", "Time out of range"],
     ["2024-00-10T00:00:00", "Time out of range"],
     ["2023-02-29T00:00:00", "Time out of range"],
+    ["1900-02-29T00:00:00Z", "Time out of range"],
     ["2024-04-31T00:00:00", "Time out of range"],
     ["2024-05-01T25:00:00", "Time out of range"],
     ["2024-05-01T24:00:00Z", "Time out of range"],

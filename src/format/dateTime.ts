@@ -12,12 +12,14 @@ export class DateTime {
   /** Microseconds beyond the millisecond, 0 to 999. */
   readonly microsecond: number;
 
-  constructor(instant: Date, isUtc: boolean, microsecond = 0) {
-    if (Number.isNaN(instant.getTime())) throw new Error("Time out of range");
+  /** `instant` as a Date or as milliseconds since the epoch. */
+  constructor(instant: Date | number, isUtc: boolean, microsecond = 0) {
+    const millis = typeof instant === "number" ? timeClip(instant) : instant.getTime();
+    if (Number.isNaN(millis)) throw new Error("Time out of range");
     if (!Number.isInteger(microsecond) || microsecond < 0 || microsecond > 999) {
       throw new Error("Time out of range");
     }
-    this.millis = instant.getTime();
+    this.millis = millis;
     this.isUtc = isUtc;
     this.microsecond = microsecond;
     Object.freeze(this);
@@ -47,17 +49,23 @@ export class DateTime {
   }
 }
 
+/** Milliseconds as a Date would hold them: whole, and NaN outside ±8.64e15. */
+function timeClip(millis: number): number {
+  return Number.isFinite(millis) && Math.abs(millis) <= 8.64e15 ? Math.trunc(millis) + 0 : Number.NaN;
+}
+
 // Extended (2024-05-01T09:30:00) or basic (20240501T093000) notation; zone "Z" or ±hh[:mm].
 const isoPattern =
   /^([+-]\d{6}|\d{4})-?(\d\d)-?(\d\d)[T ](\d\d):?(\d\d):?(\d\d)(?:[.,](\d+))?(?:\s?([zZ])|([+-])(\d\d)(?::?(\d\d))?)?$/;
 
 const maxMillis = 8.64e15;
 
+const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Days of a month (1–12) in the proleptic Gregorian calendar, as Date counts them. */
 function daysInMonth(year: number, month: number): number {
-  // Day 0 of the next month is the last day of this one; UTC avoids zone gaps.
-  const probe = new Date(0);
-  probe.setUTCFullYear(year, month, 0);
-  return probe.getUTCDate();
+  if (month !== 2) return monthDays[month - 1] ?? 0;
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
 }
 
 /**
@@ -85,12 +93,18 @@ export function parseIsoDateTime(text: string): DateTime {
   const microsecond = Number(digits.slice(3, 6));
 
   const isUtc = zulu !== undefined || sign !== undefined;
+  // The Date constructor and Date.UTC read years 0–99 as 1900–1999: those take the setters.
+  const plainYear = year < 0 || year > 99;
   let millis: number;
   if (isUtc) {
-    const date = new Date(0);
-    date.setUTCFullYear(year, month - 1, day);
-    date.setUTCHours(hour, minute, second, millisecond);
-    millis = date.getTime();
+    if (plainYear) {
+      millis = Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
+    } else {
+      const date = new Date(0);
+      date.setUTCFullYear(year, month - 1, day);
+      date.setUTCHours(hour, minute, second, millisecond);
+      millis = date.getTime();
+    }
     if (sign !== undefined) {
       const offsetHours = Number(match[10]);
       const offsetMinutes = Number(match[11] ?? "0");
@@ -98,6 +112,8 @@ export function parseIsoDateTime(text: string): DateTime {
       const offset = (offsetHours * 60 + offsetMinutes) * 60_000;
       millis -= sign === "+" ? offset : -offset;
     }
+  } else if (plainYear) {
+    millis = new Date(year, month - 1, day, hour, minute, second, millisecond).getTime();
   } else {
     const date = new Date(0);
     date.setFullYear(year, month - 1, day);
@@ -105,7 +121,7 @@ export function parseIsoDateTime(text: string): DateTime {
     millis = date.getTime();
   }
   if (!Number.isFinite(millis) || Math.abs(millis) > maxMillis) throw new Error("Time out of range");
-  return new DateTime(new Date(millis), isUtc, microsecond);
+  return new DateTime(millis, isUtc, microsecond);
 }
 
 function pad(value: number, width: number): string {
