@@ -14,91 +14,34 @@
 //
 //   npm run bench:history              every section
 //   npm run bench:history -- server    one section
-import { type ChildProcess, spawn } from "node:child_process";
-import { createCipheriv, randomBytes, randomInt } from "node:crypto";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { openDatabase } from "../server/src/db/database.ts";
 import { House } from "../server/src/house/House.ts";
 import { localDate } from "../server/src/house/time.ts";
 import { resetToSeed } from "../server/src/seed.ts";
 import { CCY, type SeedFigures, seedYear, YEAR_DAYS } from "./historySeed.ts";
-import { percentile } from "./serverProcess.ts";
+import {
+  freshSecrets,
+  killChildren,
+  percentile,
+  type ServerProcess,
+  type Signing,
+  serverEnv,
+  signer,
+  startServerProcess,
+} from "./serverProcess.ts";
 
 const REPOSITORY = fileURLToPath(new URL("..", import.meta.url));
 /** Each section stops by itself after this (the run after this times its sections), whatever is still going. */
 const DEADLINE_MS = 120_000;
-/** Server processes still running, stopped on the way out whatever happens. */
-const children = new Set<ChildProcess>();
 
 // ----- shared helpers -----------------------------------------------------------------------
 
 const ms = (value: number) => `${value.toFixed(2).padStart(7)} ms`;
-
-// ----- section "server": the server as `npm run server` runs it -----------------------------
-
-interface ServerProcess {
-  url: string;
-  /** Handling times ("responseTime") of the completed requests in its log, in log order. */
-  handled: number[];
-  stop(): Promise<void>;
-}
-
-async function startServerProcess(env: Record<string, string>, cwd: string): Promise<ServerProcess> {
-  // `tsx server/main.ts`, with tsx's loader in the server's own process (so its id is the server's).
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ["--import", import.meta.resolve("tsx"), join(REPOSITORY, "server/main.ts")],
-    {
-      cwd,
-      env: { ...process.env, ...env, TSX_TSCONFIG_PATH: join(REPOSITORY, "tsconfig.json") },
-      stdio: ["ignore", "pipe", "pipe"],
-    },
-  );
-  children.add(child);
-  child.once("exit", () => children.delete(child));
-  const handled: number[] = [];
-  let stderr = "";
-  child.stderr!.on("data", (chunk: Buffer) => {
-    stderr = (stderr + chunk.toString("utf8")).slice(-4000);
-  });
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  const url = await new Promise<string>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout! });
-    lines.on("line", (line) => {
-      const listening = /listening on (http:\/\/\S+)/.exec(line);
-      if (listening && !line.startsWith("{")) resolve(listening[1]!);
-      if (line.startsWith("{")) {
-        try {
-          const entry = JSON.parse(line) as { msg?: string; responseTime?: number };
-          if (entry.msg === "request completed" && typeof entry.responseTime === "number") {
-            handled.push(entry.responseTime);
-          }
-        } catch {
-          // not a log record
-        }
-      }
-    });
-    child.once("exit", (code) =>
-      reject(new Error(`the server exited (${code}) before listening:\n${stderr}`)),
-    );
-  });
-  return {
-    url,
-    handled,
-    async stop() {
-      if (child.exitCode !== null) return;
-      child.kill("SIGTERM");
-      const killer = setTimeout(() => child.kill("SIGKILL"), 5_000);
-      await exited;
-      clearTimeout(killer);
-    },
-  };
-}
 
 // ----- section "server": the terminal's requests --------------------------------------------
 
@@ -151,14 +94,9 @@ interface Client {
   close(): void;
 }
 
-function client(url: string, settings: { authorizeToken: string; aesKey: string; aesIv: string }): Client {
+function client(url: string, settings: Signing): Client {
   const agent = new Agent({ keepAlive: true, maxSockets: 4 });
-  const key = Buffer.from(settings.aesKey, "utf8");
-  const iv = Buffer.from(settings.aesIv, "utf8");
-  const sign = (text: string) => {
-    const cipher = createCipheriv("aes-256-cbc", key, iv);
-    return Buffer.concat([cipher.update(text, "utf8"), cipher.final()]).toString("base64");
-  };
+  const sign = signer(settings);
   // Every request signs a new millisecond: a signed value is accepted once.
   let lastMs = 0;
   let token: string | null = null;
@@ -250,7 +188,7 @@ async function logged(server: ServerProcess, count: number): Promise<void> {
 /** The reference server on a seeded year; a section may drive it over HTTP or from a browser. */
 interface SeededServer {
   server: ServerProcess;
-  signing: { authorizeToken: string; aesKey: string; aesIv: string };
+  signing: Signing;
   username: string;
   password: string;
   /** The clock the year was seeded up to. */
@@ -264,14 +202,13 @@ interface SeededServer {
  */
 async function startSeededServer(extraEnv: Record<string, string> = {}): Promise<SeededServer> {
   const dir = mkdtempSync(join(tmpdir(), "bench-history-"));
-  const alphabet = "ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789";
-  const text = (n: number) => Array.from({ length: n }, () => alphabet[randomInt(alphabet.length)]).join("");
-  const signing = {
-    authorizeToken: String(randomInt(1_000_000_000, 10_000_000_000)),
-    aesKey: text(32),
-    aesIv: text(16),
+  const secrets = freshSecrets();
+  const { password } = secrets;
+  const signing: Signing = {
+    authorizeToken: secrets.authorizeToken,
+    aesKey: secrets.aesKey,
+    aesIv: secrets.aesIv,
   };
-  const password = text(12);
   const username = "bench-history";
   const databasePath = join(dir, "betting.sqlite");
   try {
@@ -300,19 +237,10 @@ async function startSeededServer(extraEnv: Record<string, string> = {}): Promise
         `over ${YEAR_DAYS} days`,
     );
     const server = await startServerProcess(
-      {
-        API_PORT: "0",
-        AUTHORIZE_TOKEN: signing.authorizeToken,
-        AES_KEY: signing.aesKey,
-        AES_IV: signing.aesIv,
-        ADMIN_TOKEN: randomBytes(24).toString("hex"),
-        DEMO_PASSWORD: password,
-        DATABASE_PATH: databasePath,
-        SIMULATOR: "off",
-        DEV_ENDPOINTS: "on",
-        ...extraEnv,
-      },
+      REPOSITORY,
+      serverEnv(secrets, databasePath, { DEV_ENDPOINTS: "on", ...extraEnv }),
       dir,
+      { handlingTimes: true },
     );
     return {
       server,
@@ -822,7 +750,7 @@ async function main(): Promise<void> {
   const limit = DEADLINE_MS * sections.length;
   const deadline = setTimeout(() => {
     console.error(`bench:history: stopped after ${limit / 1000} s`);
-    for (const child of children) child.kill("SIGKILL");
+    killChildren();
     process.exit(1);
   }, limit);
   deadline.unref();

@@ -274,12 +274,9 @@ async function main(): Promise<void> {
   const noopUrl = await new Promise<string>((resolve) =>
     noopChild.once("message", (message: { url: string }) => resolve(message.url)),
   );
-  const server = await startServerProcess(
-    root,
-    serverEnv(secrets, databasePath),
-    dir,
-    process.env.BENCH_PROFILE,
-  );
+  const server = await startServerProcess(root, serverEnv(secrets, databasePath), dir, {
+    profileDir: process.env.BENCH_PROFILE,
+  });
   const threads: Worker[] = [];
   let feed: Worker | undefined;
   const books = new BetterSqlite3(databasePath, { readonly: true });

@@ -86,7 +86,19 @@ export interface ServerProcess {
   readonly completed: number;
   /** Every line of the request log seen so far. */
   readonly logLines: number;
+  /**
+   * The handling times ("responseTime", ms) of the completed requests, in log order, when the
+   * process was started with `handlingTimes`; empty otherwise.
+   */
+  readonly handled: number[];
   stop(): Promise<void>;
+}
+
+export interface ServerProcessOptions {
+  /** Writes a CPU profile of the server into this folder (`--cpu-prof`). */
+  profileDir?: string;
+  /** Reads every request-log record for its handling time (costs the bench a JSON parse per line). */
+  handlingTimes?: boolean;
 }
 
 /** Server processes still running, stopped on the way out whatever happens. */
@@ -99,13 +111,13 @@ export function killChildren(): void {
 
 /**
  * `tsx <root>/server/main.ts` in `cwd`, with tsx's loader in the server's own process; resolves
- * once it prints its address. `profileDir` writes a CPU profile of the server there (`--cpu-prof`).
+ * once it prints its address.
  */
 export async function startServerProcess(
   root: string,
   env: Record<string, string>,
   cwd: string,
-  profileDir?: string,
+  { profileDir, handlingTimes = false }: ServerProcessOptions = {},
 ): Promise<ServerProcess> {
   const profile = profileDir ? ["--cpu-prof", `--cpu-prof-dir=${profileDir}`] : [];
   const child: ChildProcess = spawn(
@@ -126,13 +138,23 @@ export async function startServerProcess(
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   let completed = 0;
   let logLines = 0;
+  const handled: number[] = [];
   const url = await new Promise<string>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
     lines.on("line", (line) => {
       if (line.startsWith("{")) {
         logLines++;
         // A cheap look at the record: the load generator shares the machine.
-        if (line.includes('"request completed"')) completed++;
+        if (!line.includes('"request completed"')) return;
+        completed++;
+        if (handlingTimes) {
+          try {
+            const { responseTime } = JSON.parse(line) as { responseTime?: unknown };
+            if (typeof responseTime === "number") handled.push(responseTime);
+          } catch {
+            // not a whole log record
+          }
+        }
         return;
       }
       const listening = /listening on (http:\/\/\S+)/.exec(line);
@@ -149,6 +171,7 @@ export async function startServerProcess(
     get logLines() {
       return logLines;
     },
+    handled,
     async stop() {
       if (child.exitCode !== null) return;
       child.kill("SIGTERM");
