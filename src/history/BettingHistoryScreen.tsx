@@ -144,6 +144,7 @@ function BetTable({ controller }: { controller: BettingHistoryViewController }) 
         width="250vw"
         moneyFont={fontStack(moneyFontFamily(ccy))}
         rows={state.data}
+        loading={state.isLoading}
         renderCells={renderCells}
         onRowTap={(bet) => controller.openDetail(bet)}
         isTappable={isParley}

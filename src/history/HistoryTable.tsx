@@ -38,6 +38,8 @@ export interface HistoryTableProps<T> {
   /** Font family of the cells of class "k42-money". */
   readonly moneyFont?: string;
   readonly rows: readonly T[];
+  /** True while a page is on its way (no rows meanwhile): its first rows are made ready, hidden. */
+  readonly loading?: boolean;
   /** The cells of one row, one per column. */
   readonly renderCells: (row: T, index: number) => readonly HistoryCell[];
   /** A tap on a row (elsewhere than on its buttons); only rows `isTappable` allows. */
@@ -111,6 +113,8 @@ export function HistoryTable<T>(props: HistoryTableProps<T>) {
       look: props.look,
       renderCells: props.renderCells,
       isTappable: (row) => onRowTap !== undefined && isTappable?.(row) !== false,
+      firstFrame: !settled,
+      loading: props.loading,
     });
     // Marks the moments a new page of rows, then the rows around the view, are in the document,
     // for profiling the render.

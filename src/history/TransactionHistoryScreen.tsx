@@ -196,6 +196,7 @@ function TransactionTable({ controller }: { controller: TransactionHistoryViewCo
         width="200vw"
         moneyFont={fontStack(moneyFontFamily(ccy))}
         rows={state.data}
+        loading={state.isLoading}
         renderCells={renderCells}
         headerWeight={500}
         look={`${language}:${ccy}`}

@@ -73,6 +73,51 @@ describe("RowPainter", () => {
     expect(texts().map((row) => row[1])).toEqual(["#11", "#12", "#13"]);
   });
 
+  it("keeps the first rows of a page ready, folded and hidden, while the next page loads", () => {
+    const { rowPainter, body, paint, drawn, texts } = painter();
+    const page = bets(1, 10);
+    // The page's first frame draws its top rows in the columns in view, then more around them.
+    paint(page, {
+      first: 0,
+      last: 3,
+      across: { first: 0, last: 2, before: 0, after: 116 },
+      firstFrame: true,
+    });
+    paint(page, { first: 0, last: 6 });
+    const rows = drawn();
+    paint([], { loading: true });
+    const held = drawn();
+    expect(held).toEqual(rows.slice(0, 3));
+    expect(
+      held.map((tr) => [tr.getAttribute("aria-rowindex"), tr.children.length, tr.style.paddingRight]),
+    ).toEqual([
+      ["2", 2, "116px"],
+      ["3", 2, "116px"],
+      ["4", 2, "116px"],
+    ]);
+    expect([body.className, body.getAttribute("aria-hidden")]).toEqual(["k42-history-held", "true"]);
+    expect(held[1]!.hasAttribute("tabindex")).toBe(false);
+    expect(rowPainter.hit(held[1]!.children[0]!)).toBeUndefined();
+    // The next page's first frame writes the texts of the rows standing ready.
+    paint(bets(21, 10), {
+      first: 0,
+      last: 3,
+      across: { first: 0, last: 2, before: 0, after: 116 },
+      firstFrame: true,
+    });
+    expect(drawn()).toEqual(held);
+    expect(texts()).toEqual([
+      ["", "#21"],
+      ["", "#22"],
+      ["", "#23"],
+    ]);
+    expect([body.className, body.hasAttribute("aria-hidden")]).toEqual(["", false]);
+    expect(drawn()[1]!.tabIndex).toBe(0);
+    // A range with no rows at all leaves none behind.
+    paint([]);
+    expect(drawn()).toEqual([]);
+  });
+
   it("moves a scrolled-out row to the other end instead of making a new one", () => {
     const { paint, drawn } = painter();
     const page = bets(1, 10);

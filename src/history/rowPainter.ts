@@ -1,7 +1,8 @@
 // The body rows of a history table, drawn straight into its <tbody> and kept: a new page, a
 // scroll or a sideways scroll rewrites the texts and attributes of the rows and cells already
 // there (only those that changed) instead of building new elements. A page loading in between
-// takes the rows out of the document but keeps them for the next page.
+// keeps the rows its first frame is likely to draw ready in a folded, hidden body, and the others
+// for later.
 import { cssColor } from "../ui/colors";
 import { evenRowColor, rowColor } from "./historyCells";
 import { type ColumnWindow, cellClass, type HistoryCell, ROW_HEIGHT, sameColumnWindow } from "./tableModel";
@@ -19,7 +20,14 @@ export interface RowsToPaint<T> {
   readonly look: string;
   readonly renderCells: (row: T, index: number) => readonly HistoryCell[];
   readonly isTappable: (row: T) => boolean;
+  /** The window is the first frame of a set of rows: only the rows and columns in view. */
+  readonly firstFrame?: boolean;
+  /** No rows because a page is on its way: the rows of its first frame are made ready, hidden. */
+  readonly loading?: boolean;
 }
+
+/** The body while a page loads: folded to no height, its rows clipped and hidden from assistive tools. */
+const HELD = "k42-history-held";
 
 /** One drawn cell and what it was last drawn with. */
 interface CellSlot {
@@ -65,11 +73,19 @@ export class RowPainter<T> {
   private readonly slotOfRow = new WeakMap<Element, RowSlot<T>>();
   private top?: HTMLTableRowElement;
   private bottom?: HTMLTableRowElement;
+  /** What the first frame of the last page drew from its top; a new page opens there too. */
+  private firstScreen?: { readonly count: number; readonly across: ColumnWindow };
+  private held = false;
 
   constructor(private readonly body: HTMLElement) {}
 
   paint(input: RowsToPaint<T>): void {
     const { rows } = input;
+    if (rows.length === 0 && input.loading && this.firstScreen) {
+      this.holdFirstScreen(this.firstScreen);
+      return;
+    }
+    this.release();
     const first = Math.max(0, Math.min(input.first, rows.length));
     const last = Math.max(first, Math.min(input.last, rows.length));
     const drawn = new Map<number, RowSlot<T>>();
@@ -92,6 +108,50 @@ export class RowPainter<T> {
     if (last < rows.length) wanted.push(this.spacer("bottom", (rows.length - last) * ROW_HEIGHT));
     this.drawn = drawn;
     this.arrange(wanted);
+    if (input.firstFrame && first === 0 && last > 0) this.firstScreen = { count: last, across: input.across };
+  }
+
+  /**
+   * While a page loads, the rows its first frame will most likely draw (as many as the last page's
+   * first frame drew from the top, in the same columns) stand in their places with their shades and
+   * cells, in a body folded to nothing: the new page then only writes their texts, and the work of
+   * placing them is done while the cashier waits for the answer anyway. The old texts stay hidden.
+   */
+  private holdFirstScreen({
+    count,
+    across,
+  }: {
+    readonly count: number;
+    readonly across: ColumnWindow;
+  }): void {
+    const pool = [...this.drawn.values(), ...this.spare.splice(0)];
+    this.spare.push(...pool);
+    const drawn = new Map<number, RowSlot<T>>();
+    const wanted: HTMLTableRowElement[] = [];
+    for (let index = 0; index < count; index++) {
+      const slot = this.spareFor(index);
+      this.placeRow(slot, index, across, false);
+      // Nothing to tap or print until the page's own rows are written.
+      slot.row = undefined;
+      slot.drawn = undefined;
+      this.placeCells(slot, across);
+      drawn.set(index, slot);
+      wanted.push(slot.tr);
+    }
+    this.drawn = drawn;
+    if (!this.held) {
+      this.body.classList.add(HELD);
+      this.body.setAttribute("aria-hidden", "true");
+      this.held = true;
+    }
+    this.arrange(wanted);
+  }
+
+  private release(): void {
+    if (!this.held) return;
+    this.body.classList.remove(HELD);
+    this.body.removeAttribute("aria-hidden");
+    this.held = false;
   }
 
   /** The row a click or key press inside the body landed on, and the cell button it pressed. */
@@ -130,9 +190,13 @@ export class RowPainter<T> {
     return tr;
   }
 
-  /** A kept row, the one last drawn at `index` if there is one (its shade and place stay). */
+  /**
+   * A kept row: the one last drawn at `index` if there is one (its place and shade stay), else one of
+   * the same shade.
+   */
   private spareFor(index: number): RowSlot<T> {
-    const at = this.spare.findIndex((slot) => slot.index === index);
+    let at = this.spare.findIndex((slot) => slot.index === index);
+    if (at < 0) at = this.spare.findIndex((slot) => slot.index >= 0 && slot.index % 2 === index % 2);
     if (at >= 0) return this.spare.splice(at, 1)[0]!;
     return this.spare.pop() ?? this.newSlot();
   }
@@ -157,8 +221,17 @@ export class RowPainter<T> {
     ) {
       return;
     }
+    this.placeRow(slot, index, across, input.isTappable(row));
+    slot.row = row;
+    slot.values = input.renderCells(row, index);
+    slot.drawn = { look: input.look, renderCells: input.renderCells, across };
+    this.placeCells(slot, across);
+    for (const cell of slot.cells) drawCell(cell, slot.values[cell.column - 1] ?? {});
+  }
+
+  /** The row's place, shade, keys and the padding of the columns left out. */
+  private placeRow(slot: RowSlot<T>, index: number, across: ColumnWindow, tappable: boolean): void {
     const { tr } = slot;
-    const tappable = input.isTappable(row);
     const shade = rowColor(index) === evenRowColor ? "k42-row-even" : "k42-row-odd";
     const className = tappable ? `${shade} k42-history-row--tappable` : shade;
     if (slot.className !== className) {
@@ -178,13 +251,8 @@ export class RowPainter<T> {
       if (tr.style.length === 0) tr.removeAttribute("style");
       slot.gaps = gaps;
     }
-    slot.row = row;
     slot.index = index;
     slot.tappable = tappable;
-    slot.values = input.renderCells(row, index);
-    slot.drawn = { look: input.look, renderCells: input.renderCells, across };
-    this.placeCells(slot, across);
-    for (const cell of slot.cells) drawCell(cell, slot.values[cell.column - 1] ?? {});
   }
 
   /** Keeps the cells of the columns drawn, in order, making those missing. */
