@@ -124,8 +124,7 @@ export class RowPainter<T> {
     readonly count: number;
     readonly across: ColumnWindow;
   }): void {
-    const pool = [...this.drawn.values(), ...this.spare.splice(0)];
-    this.spare.push(...pool);
+    this.spare.push(...this.drawn.values());
     const drawn = new Map<number, RowSlot<T>>();
     const wanted: HTMLTableRowElement[] = [];
     for (let index = 0; index < count; index++) {
