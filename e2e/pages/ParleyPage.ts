@@ -78,8 +78,12 @@ export class BetDetailPage {
     this.legs = this.layer.locator("[data-testid=bet-detail-legs] tbody tr");
   }
 
-  /** Each header row as [title, value]. */
+  /**
+   * Each header row as [title, value], once the rows are drawn (the layer can be visible while the
+   * screen's own chunk is still loading).
+   */
   async headerRows(): Promise<[string, string][]> {
+    await this.rows.first().waitFor();
     return this.rows.evaluateAll((rows) =>
       rows.map((row) => [
         row.querySelector("dt")?.textContent ?? "",
