@@ -49,16 +49,17 @@ export class DateTime {
   }
 }
 
-/** Milliseconds as a Date would hold them: whole, and NaN outside ±8.64e15. */
+/** The furthest a Date reaches either side of the epoch, ms. */
+const maxMillis = 8.64e15;
+
+/** Milliseconds as a Date would hold them: whole, and NaN outside ±`maxMillis`. */
 function timeClip(millis: number): number {
-  return Number.isFinite(millis) && Math.abs(millis) <= 8.64e15 ? Math.trunc(millis) + 0 : Number.NaN;
+  return Number.isFinite(millis) && Math.abs(millis) <= maxMillis ? Math.trunc(millis) + 0 : Number.NaN;
 }
 
 // Extended (2024-05-01T09:30:00) or basic (20240501T093000) notation; zone "Z" or ±hh[:mm].
 const isoPattern =
   /^([+-]\d{6}|\d{4})-?(\d\d)-?(\d\d)[T ](\d\d):?(\d\d):?(\d\d)(?:[.,](\d+))?(?:\s?([zZ])|([+-])(\d\d)(?::?(\d\d))?)?$/;
-
-const maxMillis = 8.64e15;
 
 const monthDays = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 

@@ -29,6 +29,12 @@ export interface RowsToPaint<T> {
 /** The body while a page loads: folded to no height, its rows clipped and hidden from assistive tools. */
 const HELD = "k42-history-held";
 
+/** What the first frame of a page drew from its top: so many rows, in these columns. */
+interface FirstScreen {
+  readonly count: number;
+  readonly across: ColumnWindow;
+}
+
 /** One drawn cell and what it was last drawn with. */
 interface CellSlot {
   readonly td: HTMLTableCellElement;
@@ -74,7 +80,7 @@ export class RowPainter<T> {
   private top?: HTMLTableRowElement;
   private bottom?: HTMLTableRowElement;
   /** What the first frame of the last page drew from its top; a new page opens there too. */
-  private firstScreen?: { readonly count: number; readonly across: ColumnWindow };
+  private firstScreen?: FirstScreen;
   private held = false;
 
   constructor(private readonly body: HTMLElement) {}
@@ -117,13 +123,7 @@ export class RowPainter<T> {
    * cells, in a body folded to nothing: the new page then only writes their texts, and the work of
    * placing them is done while the cashier waits for the answer anyway. The old texts stay hidden.
    */
-  private holdFirstScreen({
-    count,
-    across,
-  }: {
-    readonly count: number;
-    readonly across: ColumnWindow;
-  }): void {
+  private holdFirstScreen({ count, across }: FirstScreen): void {
     this.spare.push(...this.drawn.values());
     const drawn = new Map<number, RowSlot<T>>();
     const wanted: HTMLTableRowElement[] = [];
