@@ -23,6 +23,7 @@ import { openDatabase } from "../server/src/db/database.ts";
 import { House } from "../server/src/house/House.ts";
 import { localDate } from "../server/src/house/time.ts";
 import { resetToSeed } from "../server/src/seed.ts";
+import { type FrameWork, framesAfter, median, p95, traceWhile } from "./frames.ts";
 import { CCY, type SeedFigures, seedYear, YEAR_DAYS } from "./historySeed.ts";
 import {
   freshSecrets,
@@ -455,82 +456,12 @@ async function buildTerminal(seeded: SeededServer, outDir: string): Promise<void
   }
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-}
-
-const RENDERING_PHASES = new Set([
-  "UpdateLayoutTree",
-  "Layout",
-  "HitTest",
-  "PrePaint",
-  "Paint",
-  "Layerize",
-  "Commit",
-]);
-
-interface FrameOfPage {
-  /** The main thread's rendering work of the frame that first paints the new rows, ms. */
-  work: number;
-  /** From the rows decoded and in the list to the end of that frame (the wait for it included), ms. */
-  toFrameEnd: number;
-  phases: Map<string, number>;
-}
-
-/**
- * For each change marked `changed` during a trace: the frame that first paints it, and the time
- * from the latest `since` mark before it (the rows decoded and in the list) to that frame's end.
- */
-function framesAfter(events: TraceEvent[], changed: string, since: string): FrameOfPage[] {
-  const marks = (name: string) => events.filter((e) => e.name === name).sort((a, b) => a.ts - b.ts);
-  const drawn = marks(changed);
-  const rows = marks(since);
-  const first = drawn[0];
-  if (!first) return [];
-  const main = events
-    .filter((e) => e.pid === first.pid && e.tid === first.tid && e.ph === "X")
-    .sort((a, b) => a.ts - b.ts);
-  const tasks = main.filter((e) => e.name === "RunTask");
-  const phases = main.filter((e) => RENDERING_PHASES.has(e.name));
-  return drawn.flatMap((mark) => {
-    const decoded = [...rows].reverse().find((r) => r.ts <= mark.ts);
-    const paint = phases.find((e) => e.name === "Paint" && e.ts > mark.ts);
-    if (!paint || !decoded) return [];
-    const task = tasks.find((t) => t.ts <= paint.ts && paint.ts <= t.ts + (t.dur ?? 0));
-    const from = Math.max(mark.ts, task?.ts ?? paint.ts);
-    const to = task ? task.ts + (task.dur ?? 0) : paint.ts + (paint.dur ?? 0);
-    let work = 0;
-    let coveredUntil = 0;
-    const split = new Map<string, number>();
-    for (const phase of phases) {
-      if (phase.ts < from || phase.ts > to || phase.ts < coveredUntil) continue;
-      // Nested phases (a paint inside a paint) count once.
-      work += phase.dur ?? 0;
-      split.set(phase.name, (split.get(phase.name) ?? 0) + (phase.dur ?? 0) / 1000);
-      coveredUntil = phase.ts + (phase.dur ?? 0);
-    }
-    return [{ work: work / 1000, toFrameEnd: (to - decoded.ts) / 1000, phases: split }];
-  });
-}
-
-const medianOf = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-};
-const p95Of = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;
 const figure = (name: string, values: readonly number[], budget?: number) =>
   console.log(
-    `  ${name.padEnd(58)} median ${ms(medianOf(values))}  p95 ${ms(p95Of(values))}  n=${values.length}` +
+    `  ${name.padEnd(58)} median ${ms(median(values))}  p95 ${ms(p95(values))}  n=${values.length}` +
       (budget === undefined
         ? ""
-        : `  budget median <= ${budget} ms ${medianOf(values) <= budget ? "ok" : "OVER"}`),
+        : `  budget median <= ${budget} ms ${median(values) <= budget ? "ok" : "OVER"}`),
   );
 
 async function terminalSection(): Promise<void> {
@@ -651,31 +582,24 @@ async function terminalSection(): Promise<void> {
     console.log(`  rows drawn once settled: ${drawnRows} of ${TERMINAL.rows} (those in view and around it)`);
 
     // (b) Traced: the rendering work of the frame that shows each new page.
-    const events: TraceEvent[] = [];
-    const collect = (event: { value: unknown }) => events.push(...(event.value as TraceEvent[]));
-    cdp.on("Tracing.dataCollected", collect);
-    await cdp.send("Tracing.start", {
-      categories: "devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing",
-      transferMode: "ReportEvents",
+    const events = await traceWhile(cdp, async () => {
+      for (let i = 0; i < TERMINAL.renderRuns; i++)
+        await switchPage(i % 2 === 0 ? "pager-next" : "pager-previous");
+      // For scale: the same frame work when the only change on screen is one cell's text.
+      for (let i = 0; i < 10; i++) {
+        await page.evaluate((n) => {
+          const cell = document.querySelector("tbody tr[aria-rowindex] td:nth-child(3)");
+          if (cell) cell.textContent = `#${n}`;
+          performance.mark("k42:one-cell");
+        }, 900 + i);
+        await page.waitForTimeout(100);
+      }
     });
-    for (let i = 0; i < TERMINAL.renderRuns; i++)
-      await switchPage(i % 2 === 0 ? "pager-next" : "pager-previous");
-    // For scale: the same frame work when the only change on screen is one cell's text.
-    for (let i = 0; i < 10; i++) {
-      await page.evaluate((n) => {
-        const cell = document.querySelector("tbody tr[aria-rowindex] td:nth-child(3)");
-        if (cell) cell.textContent = `#${n}`;
-        performance.mark("k42:one-cell");
-      }, 900 + i);
-      await page.waitForTimeout(100);
-    }
-    const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
-    await cdp.send("Tracing.end");
-    await done;
-    cdp.off("Tracing.dataCollected", collect);
-    const frames = framesAfter(events, "k42:history-drawn", "k42:history-rows").slice(-TERMINAL.renderRuns);
-    const oneCell = framesAfter(events, "k42:one-cell", "k42:one-cell").map((f) => f.work);
-    const fills = framesAfter(events, "k42:history-filled", "k42:history-fill").slice(-TERMINAL.renderRuns);
+    const drawnFrames = (mark: string, since: string) =>
+      framesAfter(events, mark, since).filter((f): f is FrameWork => f !== undefined);
+    const frames = drawnFrames("k42:history-drawn", "k42:history-rows").slice(-TERMINAL.renderRuns);
+    const oneCell = drawnFrames("k42:one-cell", "k42:one-cell").map((f) => f.work);
+    const fills = drawnFrames("k42:history-filled", "k42:history-fill").slice(-TERMINAL.renderRuns);
     const frameWork = frames.map((f) => f.work);
     const rendered = frameWork.map((w, i) => w + (domUpdate[i] ?? 0));
     figure(`page of ${TERMINAL.rows} rows: rendered (DOM update + frame work)`, rendered, TERMINAL.budgetMs);
@@ -694,7 +618,7 @@ async function terminalSection(): Promise<void> {
     const phaseNames = [...new Set(frames.flatMap((f) => [...f.phases.keys()]))];
     console.log(
       `  frame work by phase (median ms): ${phaseNames
-        .map((name) => `${name} ${medianOf(frames.map((f) => f.phases.get(name) ?? 0)).toFixed(2)}`)
+        .map((name) => `${name} ${median(frames.map((f) => f.phases.get(name) ?? 0)).toFixed(2)}`)
         .join(", ")}`,
     );
 

@@ -13,6 +13,7 @@
 import { chromium, type Page } from "playwright-core";
 import setup from "../e2e/globalSetup.ts";
 import type { TerminalRig } from "../e2e/rig.ts";
+import { type FrameWork, framesAfter, median, p95, traceWhile as traceEvents } from "./frames.ts";
 
 const BUDGET = { oddsMs: 50, tapMs: 5, boardMs: 16, heapMb: 5 } as const;
 const ODDS_RUNS = 40;
@@ -46,12 +47,6 @@ async function admin(path: string, body?: unknown): Promise<void> {
   if (!response.ok) throw new Error(`admin ${path}: ${response.status} ${await response.text()}`);
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-};
-const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;
 const line = (name: string, values: number[], budget: number, unit = "ms") =>
   console.log(
     `${name.padEnd(44)} median ${median(values).toFixed(2)} ${unit}  p95 ${p95(values).toFixed(2)} ${unit}  ` +
@@ -63,6 +58,14 @@ const info = (name: string, values: number[], unit = "ms") =>
   console.log(
     `${name.padEnd(44)} median ${median(values).toFixed(2)} ${unit}  p95 ${p95(values).toFixed(2)} ${unit}  (n=${values.length})`,
   );
+
+/** Each phase's times over the frames found. */
+function phasesOf(frames: readonly (FrameWork | undefined)[]): Map<string, number[]> {
+  const byPhase = new Map<string, number[]>();
+  for (const frame of frames)
+    for (const [name, ms] of frame?.phases ?? []) byPhase.set(name, [...(byPhase.get(name) ?? []), ms]);
+  return byPhase;
+}
 
 /** Where a frame's rendering time goes: median ms per phase. */
 const phaseLine = (name: string, phases: Map<string, number[]>) =>
@@ -116,60 +119,6 @@ function instrument(): void {
       return response;
     });
   };
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-}
-
-const RENDERING = new Set([
-  "UpdateLayoutTree",
-  "Layout",
-  "HitTest",
-  "PrePaint",
-  "IntersectionObserverController::computeIntersections",
-  "Paint",
-  "Layerize",
-  "Commit",
-]);
-
-/**
- * For each board update marked in the trace: the main thread's rendering time, in ms, of the frame
- * that paints it (the task holding the first paint after the mark).
- */
-function redrawWork(events: TraceEvent[], markName: string, byPhase?: Map<string, number[]>): number[] {
-  const marks = events.filter((e) => e.name === markName).sort((a, b) => a.ts - b.ts);
-  const first = marks[0];
-  if (!first) return [];
-  const main = events
-    .filter((e) => e.pid === first.pid && e.tid === first.tid && e.ph === "X")
-    .sort((a, b) => a.ts - b.ts);
-  const tasks = main.filter((e) => e.name === "RunTask");
-  const phases = main.filter((e) => RENDERING.has(e.name));
-  return marks.map((mark) => {
-    const paint = phases.find((e) => e.name === "Paint" && e.ts > mark.ts);
-    if (!paint) return Number.NaN;
-    const task = tasks.find((t) => t.ts <= paint.ts && paint.ts <= t.ts + (t.dur ?? 0));
-    const from = Math.max(mark.ts, task?.ts ?? paint.ts);
-    const to = task ? task.ts + (task.dur ?? 0) : paint.ts + (paint.dur ?? 0);
-    let total = 0;
-    let coveredUntil = 0;
-    const split = new Map<string, number>();
-    for (const phase of phases) {
-      if (phase.ts < from || phase.ts > to || phase.ts < coveredUntil) continue;
-      // Nested phases (a paint inside a paint) count once.
-      total += phase.dur ?? 0;
-      split.set(phase.name, (split.get(phase.name) ?? 0) + (phase.dur ?? 0) / 1000);
-      coveredUntil = phase.ts + (phase.dur ?? 0);
-    }
-    for (const [name, ms] of split) byPhase?.set(name, [...(byPhase.get(name) ?? []), ms]);
-    return total / 1000;
-  });
 }
 
 const live = (page: Page) =>
@@ -258,22 +207,7 @@ try {
     return page.evaluate(() => (window as unknown as { k42Odds: Promise<[number, number, number]> }).k42Odds);
   };
 
-  /** The trace events recorded while `work` runs. */
-  const traceWhile = async (work: () => Promise<unknown>): Promise<TraceEvent[]> => {
-    const events: TraceEvent[] = [];
-    const collect = (event: { value: unknown }) => events.push(...(event.value as TraceEvent[]));
-    cdp.on("Tracing.dataCollected", collect);
-    await cdp.send("Tracing.start", {
-      categories: "devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing",
-      transferMode: "ReportEvents",
-    });
-    await work();
-    const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
-    await cdp.send("Tracing.end");
-    await done;
-    cdp.off("Tracing.dataCollected", collect);
-    return events;
-  };
+  const traceWhile = (work: () => Promise<unknown>) => traceEvents(cdp, work);
 
   // 1. Odds change → painted: the whole span, then its parts.
   const odds: number[] = [];
@@ -428,9 +362,11 @@ try {
   // Where the frame's rendering goes, read from a trace of a second pass (tracing slows the page,
   // so these phases are for scale, not the budget).
   const traced = await traceWhile(boardRuns);
-  const boardPhases = new Map<string, number[]>();
-  const work = redrawWork(traced, "k42:board-updated", boardPhases)
+  const boardFrames = framesAfter(traced, "k42:board-updated");
+  const boardPhases = phasesOf(boardFrames);
+  const work = boardFrames
     .slice(-BOARD_RUNS)
+    .map((f) => f?.work ?? Number.NaN)
     .filter(Number.isFinite);
   info("for scale: board frame's rendering (traced)", work);
 
@@ -441,8 +377,9 @@ try {
       await page.waitForTimeout(100);
     }
   });
-  const oddsPhases = new Map<string, number[]>();
-  const oddsFrames = redrawWork(oddsTrace, "k42:odds-updated", oddsPhases).filter(Number.isFinite);
+  const oddsTraced = framesAfter(oddsTrace, "k42:odds-updated");
+  const oddsPhases = phasesOf(oddsTraced);
+  const oddsFrames = oddsTraced.map((f) => f?.work ?? Number.NaN).filter(Number.isFinite);
   console.log(
     `${"for scale: frame work after one odds text".padEnd(44)} median ${median(oddsFrames).toFixed(2)} ms` +
       `  p95 ${p95(oddsFrames).toFixed(2)} ms  (n=${oddsFrames.length})`,

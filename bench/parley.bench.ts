@@ -12,6 +12,7 @@ import { cpus, loadavg } from "node:os";
 import { type CDPSession, chromium, type Page } from "playwright-core";
 import setup from "../e2e/globalSetup.ts";
 import type { TerminalRig } from "../e2e/rig.ts";
+import { type FrameWork, framesAfter, median, p95, traceWhile as traceEvents } from "./frames.ts";
 
 const BUDGET = { slipMs: 8, tapMs: 5, heapMb: 2 } as const;
 const TOGGLE_RUNS = 40;
@@ -46,12 +47,6 @@ async function admin(path: string, body?: unknown): Promise<void> {
   if (!response.ok) throw new Error(`admin ${path}: ${response.status} ${await response.text()}`);
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-};
-const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;
 const line = (name: string, values: number[], budget: number, unit = "ms") =>
   console.log(
     `${name.padEnd(52)} median ${median(values).toFixed(2)} ${unit}  p95 ${p95(values).toFixed(2)} ${unit}  ` +
@@ -128,59 +123,6 @@ async function heapMb(page: Page, cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0) / 1024 / 1024;
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-}
-
-const RENDERING = new Set([
-  "UpdateLayoutTree",
-  "Layout",
-  "HitTest",
-  "PrePaint",
-  "IntersectionObserverController::computeIntersections",
-  "Paint",
-  "Layerize",
-  "Commit",
-]);
-
-/**
- * For each mark in the trace: the main thread's rendering work, in ms, of the frame that paints
- * after it (the task holding the first paint after the mark), split by phase.
- */
-function frameWork(events: TraceEvent[], markName: string): { total: number; phases: Map<string, number> }[] {
-  const marks = events.filter((e) => e.name === markName).sort((a, b) => a.ts - b.ts);
-  const first = marks[0];
-  if (!first) return [];
-  const main = events
-    .filter((e) => e.pid === first.pid && e.tid === first.tid && e.ph === "X")
-    .sort((a, b) => a.ts - b.ts);
-  const tasks = main.filter((e) => e.name === "RunTask");
-  const phases = main.filter((e) => RENDERING.has(e.name));
-  return marks.map((mark) => {
-    const split = new Map<string, number>();
-    const paint = phases.find((e) => e.name === "Paint" && e.ts > mark.ts);
-    if (!paint) return { total: Number.NaN, phases: split };
-    const task = tasks.find((t) => t.ts <= paint.ts && paint.ts <= t.ts + (t.dur ?? 0));
-    const from = Math.max(mark.ts, task?.ts ?? paint.ts);
-    const to = task ? task.ts + (task.dur ?? 0) : paint.ts + (paint.dur ?? 0);
-    let total = 0;
-    let coveredUntil = 0;
-    for (const phase of phases) {
-      if (phase.ts < from || phase.ts > to || phase.ts < coveredUntil) continue;
-      // Nested phases (a paint inside a paint) count once.
-      total += phase.dur ?? 0;
-      split.set(phase.name, (split.get(phase.name) ?? 0) + (phase.dur ?? 0) / 1000);
-      coveredUntil = phase.ts + (phase.dur ?? 0);
-    }
-    return { total: total / 1000, phases: split };
-  });
-}
-
 const homeLayer = '.k42-layer[data-entry="/HOME_SCREEN"]';
 const parleyLayer = '.k42-layer[data-entry="/PARLEY_SCREEN"]';
 const parleyPaths = ["release/release_2", "fight_match/match_2"];
@@ -233,22 +175,7 @@ try {
   await cdp.send("Performance.enable");
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 
-  /** The trace events recorded while `work` runs. */
-  const traceWhile = async (work: () => Promise<unknown>): Promise<TraceEvent[]> => {
-    const events: TraceEvent[] = [];
-    const collect = (event: { value: unknown }) => events.push(...(event.value as TraceEvent[]));
-    cdp.on("Tracing.dataCollected", collect);
-    await cdp.send("Tracing.start", {
-      categories: "devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing",
-      transferMode: "ReportEvents",
-    });
-    await work();
-    const done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
-    await cdp.send("Tracing.end");
-    await done;
-    cdp.off("Tracing.dataCollected", collect);
-    return events;
-  };
+  const traceWhile = (work: () => Promise<unknown>) => traceEvents(cdp, work);
 
   /** Taps the buttons with these test ids, one after another, in the page. */
   const tapAll = (ids: string[]) =>
@@ -288,11 +215,13 @@ try {
   // tracing, every mark costs the page a serialisation, which is the trace's, not the slip's).
   const updates = await toggleRuns(TOGGLE_RUNS);
   const traced = await traceWhile(() => toggleRuns(TOGGLE_RUNS));
-  const frames = frameWork(traced, "k42:slip-drawn").slice(-TOGGLE_RUNS);
-  const totals = frames.map((frame, i) => frame.total + (updates[i] ?? 0)).filter(Number.isFinite);
+  const frames = framesAfter(traced, "k42:slip-drawn")
+    .slice(-TOGGLE_RUNS)
+    .map((f): FrameWork => f ?? { work: Number.NaN, toFrameEnd: Number.NaN, phases: new Map() });
+  const totals = frames.map((frame, i) => frame.work + (updates[i] ?? 0)).filter(Number.isFinite);
   line("pick toggled → slip redrawn (to the end of its frame)", totals, BUDGET.slipMs);
   part("tap handler + slip DOM update", updates);
-  part("frame rendering work after it", frames.map((f) => f.total).filter(Number.isFinite));
+  part("frame rendering work after it", frames.map((f) => f.work).filter(Number.isFinite));
   const phaseNames = [...new Set(frames.flatMap((f) => [...f.phases.keys()]))];
   for (const name of phaseNames)
     part(
@@ -319,8 +248,8 @@ try {
     }
   });
   await page.evaluate(() => document.getElementById("k42-probe")?.remove());
-  const probeFrames = frameWork(probe, "k42:probe")
-    .map((f) => f.total)
+  const probeFrames = framesAfter(probe, "k42:probe")
+    .map((f) => f?.work ?? Number.NaN)
     .filter(Number.isFinite);
   part("for scale: frame work after one text in a small box", probeFrames);
 
