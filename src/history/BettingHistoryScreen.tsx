@@ -1,20 +1,14 @@
 import "./history.css";
 import { useCallback, useMemo } from "preact/hooks";
-import { AccountHeader } from "../account/AccountHeader";
 import { NavigationDrawer } from "../account/NavigationDrawer";
 import { oddsText, resultColor } from "../betting/vocabulary";
 import { dateTimePattern, formatPattern } from "../format/datePatterns";
 import { type CurrencyCode, moneyColor, moneyFontFamily, moneyText } from "../format/money";
 import { fontStack, useTranslate, useTranslations } from "../i18n/translate";
-import { DateRangeTabBar } from "../lists/DateRangeTabBar";
 import { ListFooter } from "../lists/ListFooter";
-import { Pager } from "../lists/Pager";
-import { RowsPerPageSelector } from "../lists/RowsPerPageSelector";
 import type { BetRecord } from "../records/betting";
 import { useAppState } from "../state/appState";
 import { cssColor } from "../ui/colors";
-import { HeaderBar } from "../ui/common/HeaderBar";
-import { Scaffold } from "../ui/common/Scaffold";
 import type { BettingHistoryViewController } from "./BettingHistoryViewController";
 import type { BetTotals } from "./betTotals";
 import {
@@ -27,6 +21,7 @@ import {
   rowGaps,
 } from "./HistoryTable";
 import { betCell, fightText, isParley, parleyTypeColor, resultText, totalsRowColor } from "./historyCells";
+import { PagedHistoryPage } from "./PagedHistoryPage";
 
 const drawer = () => <NavigationDrawer label="Betting History" />;
 
@@ -47,39 +42,11 @@ const betColumns: readonly (Omit<HistoryColumn, "heading"> & { readonly key: str
 /** The cashier's past bets for a range: tabs, rows per page, the wide table with its totals, pager. */
 export function BettingHistoryScreen({ controller }: { controller: BettingHistoryViewController }) {
   return (
-    <Scaffold drawer={drawer} background="assets/images/bg/bg.png">
-      <div class="k42-history-page">
-        <HeaderBar title="Betting History" />
-        <AccountHeader />
-        <RangeTabs controller={controller} />
-        <div class="k42-history-controls">
-          <RowsPerPageSelector onChanged={(rows) => controller.setRowsPerPage(rows)} />
-        </div>
-        <BetTable controller={controller} />
-        <PagerSection controller={controller} />
-      </div>
-    </Scaffold>
-  );
-}
-
-function RangeTabs({ controller }: { controller: BettingHistoryViewController }) {
-  return (
-    <DateRangeTabBar
-      options={controller.rangeOptions}
-      index={controller.rangeIndex.value}
-      onSelect={(index) => controller.selectRange(index)}
-    />
-  );
-}
-
-function PagerSection({ controller }: { controller: BettingHistoryViewController }) {
-  const { list } = controller;
-  return (
-    <Pager
-      total={list.totalCount.value}
-      pageSize={list.pageSize.value}
-      currentIndex={list.pageIndex.value}
-      onPageSelected={(index) => controller.selectPage(index)}
+    <PagedHistoryPage
+      title="Betting History"
+      drawer={drawer}
+      controller={controller}
+      table={<BetTable controller={controller} />}
     />
   );
 }

@@ -1,21 +1,16 @@
 import "./history.css";
 import { useCallback, useMemo } from "preact/hooks";
-import { AccountHeader } from "../account/AccountHeader";
 import { NavigationDrawer } from "../account/NavigationDrawer";
 import { dateTimePattern, formatPattern } from "../format/datePatterns";
 import { moneyFontFamily, moneyText } from "../format/money";
 import { fontStack, useTranslate, useTranslations } from "../i18n/translate";
-import { DateRangeTabBar } from "../lists/DateRangeTabBar";
 import { ListFooter } from "../lists/ListFooter";
-import { Pager } from "../lists/Pager";
-import { RowsPerPageSelector } from "../lists/RowsPerPageSelector";
 import { useAppState } from "../state/appState";
 import { cssColor } from "../ui/colors";
-import { HeaderBar } from "../ui/common/HeaderBar";
-import { Scaffold } from "../ui/common/Scaffold";
 import { columnWidths, type HistoryCell, type HistoryColumn, HistoryTable } from "./HistoryTable";
 import { depositAmount, depositColor, rowNumberText, withdrawAmount, withdrawColor } from "./historyCells";
 import { CalendarIcon, ResetIcon, SearchIcon } from "./icons";
+import { PagedHistoryPage } from "./PagedHistoryPage";
 import type { DateFieldName, TransactionHistoryViewController } from "./TransactionHistoryViewController";
 import type { TransactionRecord } from "./transactionRecord";
 
@@ -36,28 +31,12 @@ const transactionColumns: readonly (Omit<HistoryColumn, "heading"> & { readonly 
 /** Deposits and withdrawals between two days: tabs that fill the days, search and reset, the table. */
 export function TransactionHistoryScreen({ controller }: { controller: TransactionHistoryViewController }) {
   return (
-    <Scaffold drawer={drawer} background="assets/images/bg/bg.png">
-      <div class="k42-history-page">
-        <HeaderBar title="Transaction History" />
-        <AccountHeader />
-        <RangeTabs controller={controller} />
-        <Filters controller={controller} />
-        <div class="k42-history-controls">
-          <RowsPerPageSelector onChanged={(rows) => controller.setRowsPerPage(rows)} />
-        </div>
-        <TransactionTable controller={controller} />
-        <PagerSection controller={controller} />
-      </div>
-    </Scaffold>
-  );
-}
-
-function RangeTabs({ controller }: { controller: TransactionHistoryViewController }) {
-  return (
-    <DateRangeTabBar
-      options={controller.rangeOptions}
-      index={controller.rangeIndex.value}
-      onSelect={(index) => controller.selectRange(index)}
+    <PagedHistoryPage
+      title="Transaction History"
+      drawer={drawer}
+      controller={controller}
+      filters={<Filters controller={controller} />}
+      table={<TransactionTable controller={controller} />}
     />
   );
 }
@@ -150,18 +129,6 @@ function DateField({
         </div>
       ) : null}
     </div>
-  );
-}
-
-function PagerSection({ controller }: { controller: TransactionHistoryViewController }) {
-  const { list } = controller;
-  return (
-    <Pager
-      total={list.totalCount.value}
-      pageSize={list.pageSize.value}
-      currentIndex={list.pageIndex.value}
-      onPageSelected={(index) => controller.selectPage(index)}
-    />
   );
 }
 
