@@ -1,10 +1,10 @@
-import { useEffect, useId, useState } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 import { useTranslate } from "../i18n/translate";
 import type { DialogHandle } from "../navigation/navigator";
 import type { BluetoothPrinter, PrinterPicker } from "../platform/printChannel/types";
 import { useAppState } from "../state/appState";
 import { accentColor, cssColor } from "../ui/colors";
-import { textFont } from "../ui/common/textStyle";
+import { DialogCard } from "../ui/common/DialogCard";
 import { PrinterChoice, type PrinterOffer } from "./printerPicker";
 
 const darkText = 0xff2f2f2f;
@@ -61,7 +61,6 @@ interface DialogProps {
 /** A white card over the drawer: the paired printers (the chosen one marked), the BLE search, "Cancel". */
 function PrinterPickerDialog({ choice, offer, onClose }: DialogProps) {
   const translate = useTranslate();
-  const titleId = useId();
   const chosen = choice.chosen.value;
   const pick = (printer: BluetoothPrinter) => {
     onClose();
@@ -71,107 +70,76 @@ function PrinterPickerDialog({ choice, offer, onClose }: DialogProps) {
     if (await choice.search()) onClose();
   };
   return (
-    <div
-      class="k42-fill"
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        justifyContent: "center",
-        fontFamily: textFont,
-        pointerEvents: "none",
-      }}
+    <DialogCard
+      title={translate("Choose a printer")}
+      style={{ maxHeight: "80%", display: "flex", flexDirection: "column", padding: "24px 0 20px" }}
     >
+      <ul style={{ listStyle: "none", margin: "16px 0 0", padding: 0, overflowY: "auto", flex: "1 1 auto" }}>
+        {offer.printers.map((printer) => {
+          const selected = sameAddress(chosen, printer);
+          return (
+            <li key={`${printer.kind}:${printer.address}`}>
+              <button
+                type="button"
+                aria-pressed={selected}
+                onClick={() => pick(printer)}
+                style={{ ...printerRow, background: selected ? "rgba(227, 193, 97, 0.18)" : "transparent" }}
+              >
+                <span
+                  style={{ width: "20px", color: cssColor(accentColor), fontSize: "18px" }}
+                  aria-hidden="true"
+                >
+                  {selected ? "✓" : ""}
+                </span>
+                <span style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+                  <span
+                    data-testid="printer-name"
+                    style={{ fontSize: "16px", fontWeight: 600, overflowWrap: "anywhere" }}
+                  >
+                    {printer.name}
+                  </span>
+                  <span style={{ fontSize: "12px", color: cssColor(greyText) }}>
+                    {printer.kind === "ble" ? `BLE · ${printer.address}` : printer.address}
+                  </span>
+                </span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
       <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
         style={{
-          margin: "0 20px",
-          maxHeight: "80%",
           display: "flex",
           flexDirection: "column",
-          background: "#ffffff",
-          borderRadius: "8px",
-          boxShadow: "0 2px 8px rgba(0, 0, 0, 0.15)",
-          pointerEvents: "auto",
-          padding: "24px 0 20px",
+          gap: "10px",
+          marginTop: "16px",
+          padding: "0 20px",
         }}
       >
-        <div
-          id={titleId}
-          style={{ fontSize: "16px", fontWeight: 700, color: cssColor(darkText), textAlign: "center" }}
-        >
-          {translate("Choose a printer")}
-        </div>
-        <ul
-          style={{ listStyle: "none", margin: "16px 0 0", padding: 0, overflowY: "auto", flex: "1 1 auto" }}
-        >
-          {offer.printers.map((printer) => {
-            const selected = sameAddress(chosen, printer);
-            return (
-              <li key={`${printer.kind}:${printer.address}`}>
-                <button
-                  type="button"
-                  aria-pressed={selected}
-                  onClick={() => pick(printer)}
-                  style={{ ...printerRow, background: selected ? "rgba(227, 193, 97, 0.18)" : "transparent" }}
-                >
-                  <span
-                    style={{ width: "20px", color: cssColor(accentColor), fontSize: "18px" }}
-                    aria-hidden="true"
-                  >
-                    {selected ? "✓" : ""}
-                  </span>
-                  <span style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
-                    <span
-                      data-testid="printer-name"
-                      style={{ fontSize: "16px", fontWeight: 600, overflowWrap: "anywhere" }}
-                    >
-                      {printer.name}
-                    </span>
-                    <span style={{ fontSize: "12px", color: cssColor(greyText) }}>
-                      {printer.kind === "ble" ? `BLE · ${printer.address}` : printer.address}
-                    </span>
-                  </span>
-                </button>
-              </li>
-            );
-          })}
-        </ul>
-        <div
-          style={{
-            display: "flex",
-            flexDirection: "column",
-            gap: "10px",
-            marginTop: "16px",
-            padding: "0 20px",
-          }}
-        >
-          {offer.canSearch ? (
-            <button
-              type="button"
-              disabled={choice.busy.value}
-              onClick={() => void search()}
-              style={{
-                ...dialogButton,
-                background: "#ffffff",
-                color: cssColor(darkText),
-                border: `1px solid ${cssColor(accentColor)}`,
-              }}
-            >
-              {translate("Search for a BLE printer")}
-            </button>
-          ) : null}
+        {offer.canSearch ? (
           <button
             type="button"
-            onClick={onClose}
-            style={{ ...dialogButton, background: cssColor(accentColor) }}
+            disabled={choice.busy.value}
+            onClick={() => void search()}
+            style={{
+              ...dialogButton,
+              background: "#ffffff",
+              color: cssColor(darkText),
+              border: `1px solid ${cssColor(accentColor)}`,
+            }}
           >
-            {translate("Cancel")}
+            {translate("Search for a BLE printer")}
           </button>
-        </div>
+        ) : null}
+        <button
+          type="button"
+          onClick={onClose}
+          style={{ ...dialogButton, background: cssColor(accentColor) }}
+        >
+          {translate("Cancel")}
+        </button>
       </div>
-    </div>
+    </DialogCard>
   );
 }
 
