@@ -3,11 +3,10 @@ import { useTranslate } from "../i18n/translate";
 import type { DialogHandle } from "../navigation/navigator";
 import type { BluetoothPrinter, PrinterPicker } from "../platform/printChannel/types";
 import { useAppState } from "../state/appState";
-import { accentColor, cssColor } from "../ui/colors";
+import { accentColor, cssColor, darkTextColor } from "../ui/colors";
 import { DialogCard } from "../ui/common/DialogCard";
 import { PrinterChoice, type PrinterOffer } from "./printerPicker";
 
-const darkText = 0xff2f2f2f;
 const greyText = 0xff818c8d;
 
 const sameAddress = (a: BluetoothPrinter | undefined, b: BluetoothPrinter) =>
@@ -124,7 +123,7 @@ function PrinterPickerDialog({ choice, offer, onClose }: DialogProps) {
             style={{
               ...dialogButton,
               background: "#ffffff",
-              color: cssColor(darkText),
+              color: cssColor(darkTextColor),
               border: `1px solid ${cssColor(accentColor)}`,
             }}
           >
@@ -150,7 +149,7 @@ const printerRow = {
   gap: "8px",
   padding: "10px 20px",
   border: "none",
-  color: cssColor(darkText),
+  color: cssColor(darkTextColor),
   fontFamily: "inherit",
   textAlign: "left",
   cursor: "pointer",

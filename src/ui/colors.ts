@@ -14,3 +14,6 @@ export function cssColor(argb: number): string {
 
 /** The accent gold of the terminal. */
 export const accentColor = 0xffe3c161;
+
+/** The dark grey of body text on white cards. */
+export const darkTextColor = 0xff2f2f2f;

@@ -1,9 +1,7 @@
 import type { ComponentChildren, CSSProperties } from "preact";
 import { useId } from "preact/hooks";
-import { cssColor } from "../colors";
+import { cssColor, darkTextColor } from "../colors";
 import { textFont } from "./textStyle";
-
-const darkText = 0xff2f2f2f;
 
 export interface DialogCardProps {
   /** The card's title, already translated; it names the dialog for assistive tools. */
@@ -47,7 +45,7 @@ export function DialogCard({ title, style, children }: DialogCardProps) {
       >
         <div
           id={titleId}
-          style={{ fontSize: "16px", fontWeight: 700, color: cssColor(darkText), textAlign: "center" }}
+          style={{ fontSize: "16px", fontWeight: 700, color: cssColor(darkTextColor), textAlign: "center" }}
         >
           {title}
         </div>

@@ -1,8 +1,6 @@
 import { useTranslate } from "../../i18n/translate";
-import { accentColor, cssColor } from "../colors";
+import { accentColor, cssColor, darkTextColor } from "../colors";
 import { DialogCard } from "./DialogCard";
-
-const darkText = 0xff2f2f2f;
 
 export interface MessageDialogProps {
   readonly message: string;
@@ -21,7 +19,7 @@ export function MessageDialog({ message, onClose }: MessageDialogProps) {
           fontSize: "14px",
           fontWeight: 500,
           textAlign: "center",
-          color: cssColor(darkText),
+          color: cssColor(darkTextColor),
           overflowWrap: "anywhere",
         }}
       >
