@@ -32,7 +32,6 @@ import {
   freshSecrets,
   houseOf,
   killChildren,
-  percentile,
   rootLabel,
   type Signing,
   serverEnv,
@@ -41,6 +40,7 @@ import {
   startServerProcess,
   startTsWorker,
 } from "./serverProcess.ts";
+import { percentile } from "./stats.ts";
 
 /** The most terminals and bets/s a run takes: the loader stays a bounded load on this machine. */
 const MOST_TERMINALS = 2_000;

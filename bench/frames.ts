@@ -1,5 +1,5 @@
 // What the browser benches read from a Chromium trace: the main thread's rendering work of the
-// frame that first paints after a mark the page set, and the plain statistics they print.
+// frame that first paints after a mark the page set.
 import type { CDPSession } from "playwright-core";
 
 export interface TraceEvent {
@@ -96,14 +96,3 @@ function latestAtOrBefore(sorted: readonly TraceEvent[], ts: number): TraceEvent
   for (let i = sorted.length - 1; i >= 0; i--) if ((sorted[i] as TraceEvent).ts <= ts) return sorted[i];
   return undefined;
 }
-
-/** The middle value (the mean of the two middle ones for an even count); 0 for none. */
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
-
-/** The value 95 % of the way up; 0 for none. */
-export const p95 = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;

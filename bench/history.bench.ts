@@ -23,18 +23,18 @@ import { openDatabase } from "../server/src/db/database.ts";
 import { House } from "../server/src/house/House.ts";
 import { localDate } from "../server/src/house/time.ts";
 import { resetToSeed } from "../server/src/seed.ts";
-import { type FrameWork, framesAfter, median, p95, traceWhile } from "./frames.ts";
+import { type FrameWork, framesAfter, traceWhile } from "./frames.ts";
 import { CCY, type SeedFigures, seedYear, YEAR_DAYS } from "./historySeed.ts";
 import {
   freshSecrets,
   killChildren,
-  percentile,
   type ServerProcess,
   type Signing,
   serverEnv,
   signer,
   startServerProcess,
 } from "./serverProcess.ts";
+import { median, p95, percentile } from "./stats.ts";
 
 const REPOSITORY = fileURLToPath(new URL("..", import.meta.url));
 /** Each section stops by itself after this (the run after this times its sections), whatever is still going. */

@@ -13,7 +13,8 @@
 import { chromium, type Page } from "playwright-core";
 import setup from "../e2e/globalSetup.ts";
 import type { TerminalRig } from "../e2e/rig.ts";
-import { type FrameWork, framesAfter, median, p95, traceWhile as traceEvents } from "./frames.ts";
+import { type FrameWork, framesAfter, traceWhile as traceEvents } from "./frames.ts";
+import { median, p95 } from "./stats.ts";
 
 const BUDGET = { oddsMs: 50, tapMs: 5, boardMs: 16, heapMb: 5 } as const;
 const ODDS_RUNS = 40;

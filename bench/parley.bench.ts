@@ -12,7 +12,8 @@ import { cpus, loadavg } from "node:os";
 import { type CDPSession, chromium, type Page } from "playwright-core";
 import setup from "../e2e/globalSetup.ts";
 import type { TerminalRig } from "../e2e/rig.ts";
-import { type FrameWork, framesAfter, median, p95, traceWhile as traceEvents } from "./frames.ts";
+import { type FrameWork, framesAfter, traceWhile as traceEvents } from "./frames.ts";
+import { median, p95 } from "./stats.ts";
 
 const BUDGET = { slipMs: 8, tapMs: 5, heapMb: 2 } as const;
 const TOGGLE_RUNS = 40;

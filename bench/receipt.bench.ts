@@ -23,6 +23,7 @@ import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { chromium } from "playwright-core";
 import { build } from "vite";
+import { median, p95 } from "./stats.ts";
 
 const BUDGET_MS = { ascii: 15, khmer: 60 } as const;
 const WARM_UP = 15;
@@ -128,15 +129,6 @@ const types: Record<string, string> = {
   ".woff": "font/woff",
 };
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-const percentile = (values: readonly number[], p: number) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((values.length * p) / 100))]!;
-
 /** Black dots inside the GS v 0 raster pictures: proof that the canvas really drew the lines. */
 function inkDots(bytes: readonly number[]): number {
   let dots = 0;
@@ -210,7 +202,7 @@ try {
       );
       const m = median(result.times);
       console.log(
-        `  ${name.padEnd(6)} median ${m.toFixed(2)} ms, p95 ${percentile(result.times, 95).toFixed(2)} ms` +
+        `  ${name.padEnd(6)} median ${m.toFixed(2)} ms, p95 ${p95(result.times).toFixed(2)} ms` +
           ` (budget ≤ ${budget} ms: ${m <= budget ? "within" : "OVER"}); ${result.bytes.length} bytes,` +
           ` ${result.rasterLines} raster lines with ${inkDots(result.bytes)} black dots`,
       );

@@ -23,7 +23,6 @@ import {
   freshSecrets,
   houseOf,
   killChildren,
-  percentile,
   rootLabel,
   type Signing,
   serverEnv,
@@ -32,6 +31,7 @@ import {
   startServerProcess,
   startTsWorker,
 } from "./serverProcess.ts";
+import { percentile } from "./stats.ts";
 
 const LEVELS = (process.env.BENCH_CASHIERS ?? "1,16,64").split(",").map(Number);
 const THREADS = Number(process.env.BENCH_THREADS ?? 4);

@@ -29,12 +29,6 @@ export function rootLabel(root: string): string {
   return resolve(root) === resolve(REPOSITORY) ? "this tree" : root;
 }
 
-/** The value at `p` percent of `sorted` (ascending); NaN for no values. */
-export function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
 export interface Signing {
   authorizeToken: string;
   aesKey: string;
