@@ -10,11 +10,10 @@
 // The terminal is bundled as a cashier gets it (Vite production mode, minified) but with the "dev"
 // environment, since a "prod" one needs an https host; K42_BUILD_MODE=development measures an
 // unminified bundle instead (readable profiles).
-import { chromium, type Page } from "playwright-core";
-import setup from "../e2e/globalSetup.ts";
-import type { TerminalRig } from "../e2e/rig.ts";
+import { chromium } from "playwright-core";
 import { type FrameWork, framesAfter, traceWhile as traceEvents } from "./frames.ts";
 import { median, p95 } from "./stats.ts";
+import { heapMb, live, signIn, startRig, tapToFetch } from "./terminalRig.ts";
 
 const BUDGET = { oddsMs: 50, tapMs: 5, boardMs: 16, heapMb: 5 } as const;
 const ODDS_RUNS = 40;
@@ -24,29 +23,11 @@ const BOARD_RUNS = 20;
 const SWITCHES = 200;
 const CYCLES = 20;
 
-let rig: TerminalRig | undefined;
-const teardown = await setup({
-  provide: (_key: string, value: TerminalRig) => {
-    rig = value;
-  },
-} as never);
-if (!rig) throw new Error("the rig did not start");
-const { terminalUrl, serverUrl, adminToken, demoPassword, chromiumPath } = rig;
+const rig = await startRig();
+const { admin } = rig;
 console.log(
   `terminal bundle: ${process.env.K42_BUILD_MODE ?? "production"} mode, environment "dev" (request log on)`,
 );
-
-async function admin(path: string, body?: unknown): Promise<void> {
-  const response = await fetch(`${serverUrl}/admin${path}`, {
-    method: "POST",
-    headers: {
-      authorization: `Bearer ${adminToken}`,
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`admin ${path}: ${response.status} ${await response.text()}`);
-}
 
 const line = (name: string, values: number[], budget: number, unit = "ms") =>
   console.log(
@@ -76,69 +57,8 @@ const phaseLine = (name: string, phases: Map<string, number[]>) =>
       .join(", ")}`,
   );
 
-// Page instrumentation: live subscriptions on the feed socket, fetch calls by action, replies.
-function instrument(): void {
-  const w = window as unknown as {
-    k42: { live: Set<string>; fetches: { action: string; at: number }[]; replies: Record<string, number> };
-  };
-  w.k42 = { live: new Set(), fetches: [], replies: {} };
-  const sockets = new WeakSet<WebSocket>();
-  const send = WebSocket.prototype.send;
-  let socketNo = 0;
-  const ids = new WeakMap<WebSocket, number>();
-  WebSocket.prototype.send = function (
-    this: WebSocket,
-    data: string | ArrayBufferLike | Blob | ArrayBufferView,
-  ) {
-    if (!sockets.has(this)) {
-      sockets.add(this);
-      ids.set(this, ++socketNo);
-      const no = socketNo;
-      this.addEventListener("close", () => {
-        for (const key of [...w.k42.live]) if (key.startsWith(`${no}:`)) w.k42.live.delete(key);
-      });
-    }
-    if (typeof data === "string") {
-      try {
-        const message = JSON.parse(data) as { op?: string; id?: number };
-        const key = `${ids.get(this)}:${message.id}`;
-        if (message.op === "subscribe") w.k42.live.add(key);
-        if (message.op === "unsubscribe") w.k42.live.delete(key);
-      } catch {
-        // not a feed message
-      }
-    }
-    return send.call(this, data as string);
-  };
-  const originalFetch = window.fetch.bind(window);
-  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-    const headers = (init?.headers ?? {}) as Record<string, string>;
-    const action = headers.action ?? "";
-    w.k42.fetches.push({ action, at: performance.now() });
-    return originalFetch(input, init).then((response) => {
-      w.k42.replies[action] = performance.now();
-      return response;
-    });
-  };
-}
-
-const live = (page: Page) =>
-  page.evaluate(() => (window as unknown as { k42: { live: Set<string> } }).k42.live.size);
-
-async function heapMb(page: Page, cdp: import("playwright-core").CDPSession): Promise<number> {
-  await cdp.send("HeapProfiler.collectGarbage");
-  await page.waitForTimeout(200);
-  await cdp.send("HeapProfiler.collectGarbage");
-  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
-    metrics: { name: string; value: number }[];
-  };
-  return (metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0) / 1024 / 1024;
-}
-
-const homeLayer = '.k42-layer[data-entry="/HOME_SCREEN"]';
-
 const browser = await chromium.launch({
-  executablePath: chromiumPath,
+  executablePath: rig.chromiumPath,
   args: ["--disable-gpu", "--no-first-run"],
 });
 try {
@@ -149,29 +69,8 @@ try {
     await admin("/channels/1/result", { result: ["meron", "wala", "draw", "cancel"][i % 4] });
   await admin("/channels/1/open");
 
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  await page.addInitScript(instrument);
-  await page.goto(terminalUrl);
-  await page.getByRole("button", { name: "ចូលគណនី" }).waitFor();
-  await page.locator("input").nth(0).fill("demo-usd");
-  await page.locator("input").nth(1).fill(demoPassword);
-  await page.getByRole("button", { name: "ចូលគណនី" }).click();
-  const home = page.locator(homeLayer);
-  await home.waitFor();
+  const { context, page, home, drawer } = await signIn(browser, rig);
   await home.locator("[data-result]").first().waitFor();
-  // English, and auto print off so the receipt preview does not cover the screen.
-  await home.locator("[aria-haspopup=menu]").click();
-  await home.getByRole("menuitem", { name: "English" }).click();
-  await home.getByTestId("menu-button").click();
-  const drawer = page.locator("aside.k42-drawer");
-  await drawer.getByRole("switch").uncheck();
-  await drawer.getByRole("button", { name: "K42" }).click();
-  await drawer.waitFor({ state: "detached" });
 
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
@@ -234,26 +133,10 @@ try {
   const tapRuns = async (): Promise<number[]> => {
     const taps: number[] = [];
     for (let i = 0; i < TAP_RUNS + 5; i++) {
-      await page.evaluate(() => {
-        const input = document.querySelector<HTMLInputElement>('[data-testid="stake-input"]');
-        if (!input) throw new Error("no stake box");
-        input.value = "10";
-        input.setSelectionRange(2, 2);
-        input.dispatchEvent(new Event("input", { bubbles: true }));
-      });
-      await page.evaluate(
-        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
-      );
-      const elapsed = await page.evaluate(async () => {
-        const w = window as unknown as { k42: { fetches: { action: string; at: number }[] } };
-        const seen = w.k42.fetches.length;
-        const start = performance.now();
-        document.querySelector<HTMLElement>('[data-testid="bet-wala"]')?.click();
-        for (;;) {
-          const sent = w.k42.fetches.slice(seen).find((f) => f.action === "submit-bet");
-          if (sent) return sent.at - start;
-          await new Promise((resolve) => setTimeout(resolve, 1));
-        }
+      const elapsed = await tapToFetch(page, {
+        stake: '[data-testid="stake-input"]',
+        button: '[data-testid="bet-wala"]',
+        action: "submit-bet",
       });
       // The bet's reply closes the overlay and empties the box.
       await page.waitForFunction(
@@ -391,7 +274,7 @@ try {
   // 4. Channel switches and home route cycles leave nothing behind.
   await admin("/channels/1/open");
   await page.waitForTimeout(1500);
-  const baseLive = await live(page);
+  const baseLive = (await live(page)).all;
   const baseHeap = await heapMb(page, cdp);
   for (let i = 0; i < SWITCHES; i++) {
     await home
@@ -401,7 +284,7 @@ try {
     if (i % 20 === 19) await page.waitForTimeout(1200);
   }
   await page.waitForTimeout(1500);
-  const switchLive = await live(page);
+  const switchLive = (await live(page)).all;
   const switchHeap = await heapMb(page, cdp);
   console.log(
     `${SWITCHES} channel switches: live subscriptions ${baseLive} → ${switchLive}` +
@@ -420,7 +303,7 @@ try {
   await home.getByRole("button", { name: "PARLEY" }).click();
   await page.locator(parleyPage).waitFor();
   await page.waitForTimeout(1500);
-  const cycleLive = await live(page);
+  const cycleLive = (await live(page)).all;
   const cycleHeap = await heapMb(page, cdp);
   for (let i = 0; i < CYCLES; i++) {
     await openHomeFromParley();
@@ -429,7 +312,7 @@ try {
     await page.locator(parleyPage).waitFor();
   }
   await page.waitForTimeout(1500);
-  const afterLive = await live(page);
+  const afterLive = (await live(page)).all;
   const afterHeap = await heapMb(page, cdp);
   console.log(
     `${CYCLES} home open/close cycles (via parley): live subscriptions ${cycleLive} → ${afterLive}` +
@@ -438,7 +321,6 @@ try {
   await context.close();
 } finally {
   await browser.close();
-  // The rig's close can wait on the feed server; do not let it hold the figures hostage.
-  await Promise.race([teardown(), new Promise((resolve) => setTimeout(resolve, 5000))]);
+  await rig.close();
 }
 process.exit(0);

@@ -9,11 +9,10 @@
 // environment, since a "prod" one needs an https host; K42_BUILD_MODE=development measures an
 // unminified bundle instead (readable profiles).
 import { cpus, loadavg } from "node:os";
-import { type CDPSession, chromium, type Page } from "playwright-core";
-import setup from "../e2e/globalSetup.ts";
-import type { TerminalRig } from "../e2e/rig.ts";
+import { chromium } from "playwright-core";
 import { type FrameWork, framesAfter, traceWhile as traceEvents } from "./frames.ts";
 import { median, p95 } from "./stats.ts";
+import { heapMb, live, signIn, startRig, tapToFetch } from "./terminalRig.ts";
 
 const BUDGET = { slipMs: 8, tapMs: 5, heapMb: 2 } as const;
 const TOGGLE_RUNS = 40;
@@ -21,32 +20,14 @@ const TAP_RUNS = 30;
 const CYCLES = Number(process.env.BENCH_PARLEY_CYCLES ?? 200);
 const WARM_UP = 5;
 
-let rig: TerminalRig | undefined;
-const teardown = await setup({
-  provide: (_key: string, value: TerminalRig) => {
-    rig = value;
-  },
-} as never);
-if (!rig) throw new Error("the rig did not start");
-const { terminalUrl, serverUrl, adminToken, demoPassword, chromiumPath } = rig;
+const rig = await startRig();
+const { admin } = rig;
 console.log(
   `terminal bundle: ${process.env.K42_BUILD_MODE ?? "production"} mode, environment "dev" (request log on); ` +
     `load average ${loadavg()
       .map((n) => n.toFixed(1))
       .join(" ")} on ${cpus().length} CPUs`,
 );
-
-async function admin(path: string, body?: unknown): Promise<void> {
-  const response = await fetch(`${serverUrl}/admin${path}`, {
-    method: "POST",
-    headers: {
-      authorization: `Bearer ${adminToken}`,
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`admin ${path}: ${response.status} ${await response.text()}`);
-}
 
 const line = (name: string, values: number[], budget: number, unit = "ms") =>
   console.log(
@@ -59,105 +40,18 @@ const part = (name: string, values: number[], unit = "ms") =>
     `  ${name.padEnd(50)} median ${median(values).toFixed(2)} ${unit}  p95 ${p95(values).toFixed(2)} ${unit}`,
   );
 
-// Page instrumentation: live subscriptions on the feed socket (by path), fetch calls by action.
-function instrument(): void {
-  const w = window as unknown as {
-    k42: { live: Map<string, string>; fetches: { action: string; at: number }[] };
-  };
-  w.k42 = { live: new Map(), fetches: [] };
-  const sockets = new WeakSet<WebSocket>();
-  const ids = new WeakMap<WebSocket, number>();
-  let socketNo = 0;
-  const send = WebSocket.prototype.send;
-  WebSocket.prototype.send = function (
-    this: WebSocket,
-    data: string | ArrayBufferLike | Blob | ArrayBufferView,
-  ) {
-    if (!sockets.has(this)) {
-      sockets.add(this);
-      ids.set(this, ++socketNo);
-      const no = socketNo;
-      this.addEventListener("close", () => {
-        for (const key of [...w.k42.live.keys()]) if (key.startsWith(`${no}:`)) w.k42.live.delete(key);
-      });
-    }
-    if (typeof data === "string") {
-      try {
-        const message = JSON.parse(data) as { op?: string; id?: number; path?: string };
-        const key = `${ids.get(this)}:${message.id}`;
-        if (message.op === "subscribe") w.k42.live.set(key, message.path ?? "");
-        if (message.op === "unsubscribe") w.k42.live.delete(key);
-      } catch {
-        // not a feed message
-      }
-    }
-    return send.call(this, data as string);
-  };
-  const originalFetch = window.fetch.bind(window);
-  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-    const headers = (init?.headers ?? {}) as Record<string, string>;
-    w.k42.fetches.push({ action: headers.action ?? "", at: performance.now() });
-    return originalFetch(input, init);
-  };
-}
-
-/** Live subscriptions in all, and those to one of the given paths. */
-const live = (page: Page, paths: readonly string[] = []) =>
-  page.evaluate((only) => {
-    const all = [...(window as unknown as { k42: { live: Map<string, string> } }).k42.live.values()];
-    return { all: all.length, of: all.filter((path) => only.includes(path)).length };
-  }, paths);
-
-/**
- * The JS heap the page holds after two collections. The console messages the inspector keeps (up to
- * a thousand, with the objects they name: this "dev" build logs every request and its body) are
- * dropped first: they are held for the attached debugger, not by the terminal.
- */
-async function heapMb(page: Page, cdp: CDPSession): Promise<number> {
-  await cdp.send("Runtime.discardConsoleEntries");
-  await cdp.send("HeapProfiler.collectGarbage");
-  await page.waitForTimeout(200);
-  await cdp.send("HeapProfiler.collectGarbage");
-  const { metrics } = (await cdp.send("Performance.getMetrics")) as {
-    metrics: { name: string; value: number }[];
-  };
-  return (metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0) / 1024 / 1024;
-}
-
-const homeLayer = '.k42-layer[data-entry="/HOME_SCREEN"]';
 const parleyLayer = '.k42-layer[data-entry="/PARLEY_SCREEN"]';
 const parleyPaths = ["release/release_2", "fight_match/match_2"];
 
 const browser = await chromium.launch({
-  executablePath: chromiumPath,
+  executablePath: rig.chromiumPath,
   args: ["--disable-gpu", "--no-first-run"],
 });
 try {
   await admin("/reset");
   await admin("/cashiers/demo-usd/deposit", { amount: 100000 });
 
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  await page.addInitScript(instrument);
-  await page.goto(terminalUrl);
-  await page.getByRole("button", { name: "ចូលគណនី" }).waitFor();
-  await page.locator("input").nth(0).fill("demo-usd");
-  await page.locator("input").nth(1).fill(demoPassword);
-  await page.getByRole("button", { name: "ចូលគណនី" }).click();
-  const home = page.locator(homeLayer);
-  await home.waitFor();
-  // English, and auto print off so the receipt preview does not cover the screen.
-  await home.locator("[aria-haspopup=menu]").click();
-  await home.getByRole("menuitem", { name: "English" }).click();
-  await home.getByTestId("menu-button").click();
-  const drawer = page.locator("aside.k42-drawer");
-  await drawer.getByRole("switch").uncheck();
-  await drawer.getByRole("button", { name: "K42" }).click();
-  await drawer.waitFor({ state: "detached" });
+  const { context, page, home, drawer } = await signIn(browser, rig);
 
   const parley = page.locator(parleyLayer);
   const openParley = async () => {
@@ -262,28 +156,10 @@ try {
       await tapAll([`pick-${a}-meron`, `pick-${b}-wala`, `pick-${c}-meron`]);
       if ((await parley.getByTestId("parley-panel").getAttribute("data-open")) !== "true")
         await tapAll(["parley-panel-title"]);
-      await page.evaluate(() => {
-        const input = document.querySelector<HTMLInputElement>(
-          '.k42-layer[data-entry="/PARLEY_SCREEN"] [data-testid="stake-input"]',
-        );
-        if (!input) throw new Error("no stake box");
-        input.value = "10";
-        input.setSelectionRange(2, 2);
-        input.dispatchEvent(new Event("input", { bubbles: true }));
-      });
-      await page.evaluate(
-        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
-      );
-      const elapsed = await page.evaluate(async () => {
-        const w = window as unknown as { k42: { fetches: { action: string; at: number }[] } };
-        const seen = w.k42.fetches.length;
-        const start = performance.now();
-        document.querySelector<HTMLElement>('[data-testid="parley-bet"]')?.click();
-        for (;;) {
-          const sent = w.k42.fetches.slice(seen).find((f) => f.action === "submit-bet-parley");
-          if (sent) return sent.at - start;
-          await new Promise((resolve) => setTimeout(resolve, 1));
-        }
+      const elapsed = await tapToFetch(page, {
+        stake: `${parleyLayer} [data-testid="stake-input"]`,
+        button: '[data-testid="parley-bet"]',
+        action: "submit-bet-parley",
       });
       // The placed bet closes the overlay and empties the slip.
       await page.waitForFunction(
@@ -342,7 +218,6 @@ try {
   await context.close();
 } finally {
   await browser.close();
-  // The rig's close can wait on the feed server; do not let it hold the figures hostage.
-  await Promise.race([teardown(), new Promise((resolve) => setTimeout(resolve, 5000))]);
+  await rig.close();
 }
 process.exit(0);
