@@ -1,9 +1,9 @@
 import { balanceText } from "../format/money";
-import { LanguagePicker } from "../i18n/LanguagePicker";
 import { fontStack, useTranslate } from "../i18n/translate";
 import type { DocumentStore, FeedConnection } from "../platform/documents/types";
 import { useAppState } from "../state/appState";
 import { cssColor } from "../ui/colors";
+import { LanguagePicker } from "./LanguagePicker";
 
 const dotColors: Readonly<Record<FeedConnection, number>> = {
   connected: 0xff08c90e,

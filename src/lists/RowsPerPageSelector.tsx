@@ -1,6 +1,7 @@
 import "./lists.css";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import { useTranslate } from "../i18n/translate";
+import { useDropdownMenu } from "../ui/common/useDropdownMenu";
 import { DropDownIcon } from "./icons";
 
 /** The counts offered, in menu order. */
@@ -13,10 +14,6 @@ export interface RowsPerPageSelectorProps {
   readonly initial?: number;
 }
 
-function items(menu: HTMLElement | null): HTMLButtonElement[] {
-  return menu ? Array.from(menu.querySelectorAll<HTMLButtonElement>("[role='menuitemradio']")) : [];
-}
-
 /**
  * The rows-per-page box and its menu. It keeps the count it shows itself: the list's page size is
  * not read back, so the box shows what the cashier last chose.
@@ -27,45 +24,10 @@ export function RowsPerPageSelector({
 }: RowsPerPageSelectorProps) {
   const translate = useTranslate();
   const [rows, setRows] = useState(initial);
-  const [open, setOpen] = useState(false);
-  const root = useRef<HTMLDivElement>(null);
-  const button = useRef<HTMLButtonElement>(null);
-  const menu = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    if (!open) return;
-    const entries = items(menu.current);
-    (entries.find((entry) => entry.getAttribute("aria-checked") === "true") ?? entries[0])?.focus();
-    const closeOutside = (event: Event) => {
-      if (!root.current?.contains(event.target as Node | null)) setOpen(false);
-    };
-    const closeOnEscape = (event: KeyboardEvent) => {
-      if (event.key !== "Escape") return;
-      setOpen(false);
-      button.current?.focus();
-    };
-    document.addEventListener("pointerdown", closeOutside, true);
-    document.addEventListener("keydown", closeOnEscape);
-    return () => {
-      document.removeEventListener("pointerdown", closeOutside, true);
-      document.removeEventListener("keydown", closeOnEscape);
-    };
-  }, [open]);
-
-  const moveFocus = (event: KeyboardEvent) => {
-    const entries = items(menu.current);
-    const at = entries.indexOf(document.activeElement as HTMLButtonElement);
-    const next: Record<string, number> = {
-      ArrowDown: (at + 1) % entries.length,
-      ArrowUp: (at - 1 + entries.length) % entries.length,
-      Home: 0,
-      End: entries.length - 1,
-    };
-    const index = next[event.key];
-    if (index === undefined) return;
-    event.preventDefault();
-    entries[index]?.focus();
-  };
+  const { open, setOpen, root, button, menu, moveFocus } = useDropdownMenu(
+    "[role='menuitemradio']",
+    (entry) => entry.getAttribute("aria-checked") === "true",
+  );
 
   const choose = (count: number) => {
     setOpen(false);

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import type { ComponentChildren } from "preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { defaultLanguage, type Language } from "../i18n/languages";
+import { createTranslations, type Translations, TranslationsContext } from "../i18n/translate";
 import { LanguagePicker } from "./LanguagePicker";
-import { defaultLanguage, type Language } from "./languages";
-import { createTranslations, type Translations, TranslationsContext } from "./translate";
 
 const saveLanguage = vi.fn<(language: unknown) => Promise<void>>();
 

@@ -1,8 +1,9 @@
 import type { CSSProperties } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
-import { loadAllLanguageFonts } from "./fonts";
-import { type Language, languageByCode, languages } from "./languages";
-import { documentLanguageTag, fontStack, themeFontFamily, useTranslations } from "./translate";
+import { useEffect } from "preact/hooks";
+import { loadAllLanguageFonts } from "../i18n/fonts";
+import { type Language, languageByCode, languages } from "../i18n/languages";
+import { documentLanguageTag, fontStack, themeFontFamily, useTranslations } from "../i18n/translate";
+import { useDropdownMenu } from "../ui/common/useDropdownMenu";
 
 const styles = {
   root: { position: "relative", display: "inline-block" },
@@ -69,57 +70,20 @@ function DropDownArrow() {
   );
 }
 
-function menuItems(menu: HTMLElement | null): HTMLButtonElement[] {
-  return menu ? Array.from(menu.querySelectorAll<HTMLButtonElement>("[role='menuitem']")) : [];
-}
-
 /** The current flag with a drop-down arrow; the menu lists the offered languages in picker order. */
 export function LanguagePicker() {
   const translations = useTranslations();
   if (!translations) throw new Error("Please call init in main");
   const current = translations.language.value;
-  const [open, setOpen] = useState(false);
-  const root = useRef<HTMLDivElement>(null);
-  const button = useRef<HTMLButtonElement>(null);
-  const menu = useRef<HTMLDivElement>(null);
-
+  // Focus starts on the current language, so a hardware keyboard can move from there.
+  const { open, setOpen, root, button, menu, moveFocus } = useDropdownMenu(
+    "[role='menuitem']",
+    (entry) => entry.dataset.code === current.code,
+  );
+  // Each name is drawn in its own script: the faces of languages not chosen yet come now.
   useEffect(() => {
-    if (!open) return;
-    // Each name is drawn in its own script: the faces of languages not chosen yet come now.
-    void loadAllLanguageFonts();
-    // Focus starts on the current language, so a hardware keyboard can move from there.
-    const items = menuItems(menu.current);
-    (items.find((item) => item.dataset.code === current.code) ?? items[0])?.focus();
-    const closeOutside = (event: Event) => {
-      if (!root.current?.contains(event.target as Node | null)) setOpen(false);
-    };
-    const closeOnEscape = (event: KeyboardEvent) => {
-      if (event.key !== "Escape") return;
-      setOpen(false);
-      button.current?.focus();
-    };
-    document.addEventListener("pointerdown", closeOutside, true);
-    document.addEventListener("keydown", closeOnEscape);
-    return () => {
-      document.removeEventListener("pointerdown", closeOutside, true);
-      document.removeEventListener("keydown", closeOnEscape);
-    };
+    if (open) void loadAllLanguageFonts();
   }, [open]);
-
-  const moveFocus = (event: KeyboardEvent) => {
-    const items = menuItems(menu.current);
-    const at = items.indexOf(document.activeElement as HTMLButtonElement);
-    const next: Record<string, number> = {
-      ArrowDown: (at + 1) % items.length,
-      ArrowUp: (at - 1 + items.length) % items.length,
-      Home: 0,
-      End: items.length - 1,
-    };
-    const index = next[event.key];
-    if (index === undefined) return;
-    event.preventDefault();
-    items[index]?.focus();
-  };
 
   const choose = (language: Readonly<Language>) => {
     setOpen(false);
