@@ -1,5 +1,5 @@
 import { useTranslate } from "../i18n/translate";
-import { accentColor, cssColor } from "../ui/colors";
+import { accentColor, cssColor, darkTextColor } from "../ui/colors";
 import { InputField } from "../ui/common/InputField";
 import { LockIcon, PersonIcon } from "../ui/common/icons";
 import { PasswordField } from "../ui/common/PasswordField";
@@ -66,7 +66,7 @@ export function LoginScreen({ controller }: { controller: LoginViewController })
               padding: "4px 28px",
               borderRadius: "6px",
               background: gold,
-              color: "#2f2f2f",
+              color: cssColor(darkTextColor),
               fontWeight: 700,
               whiteSpace: "nowrap",
             }}

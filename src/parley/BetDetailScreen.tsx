@@ -4,7 +4,7 @@ import { oddsText, resultColor } from "../betting/vocabulary";
 import { dateTimePattern, formatPattern } from "../format/datePatterns";
 import { fontStack, useTranslate } from "../i18n/translate";
 import type { BetRecord } from "../records/betting";
-import { cssColor } from "../ui/colors";
+import { cssColor, darkTextColor } from "../ui/colors";
 import { NoRecordView } from "../ui/common/NoRecordView";
 import { Scaffold } from "../ui/common/Scaffold";
 import { textFont } from "../ui/common/textStyle";
@@ -95,7 +95,7 @@ function LegTable({ bet }: { bet: BetRecord }) {
                 <tr key={leg.id}>
                   <td>
                     <span style={{ display: "inline-flex", alignItems: "center" }}>
-                      <ChannelIcon color={0xff2f2f2f} size={14} />
+                      <ChannelIcon color={darkTextColor} size={14} />
                       <span style={{ marginLeft: "3px", fontFamily: fontStack("Roboto") }}>
                         {String(bet.channel_id)}
                       </span>

@@ -1,12 +1,11 @@
 import type { ComponentChild } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { useTranslate } from "../../i18n/translate";
-import { cssColor } from "../colors";
+import { cssColor, darkTextColor } from "../colors";
 import type { InputFieldState } from "./InputFieldState";
 import { textFont } from "./textStyle";
 
 export const errorColor = 0xffff1100;
-const fieldTextColor = 0xff2f2f2f;
 
 export interface InputFieldProps {
   readonly state: InputFieldState;
@@ -86,7 +85,7 @@ export function InputField(props: InputFieldProps) {
             background: "transparent",
             fontSize: "16px",
             fontFamily: "inherit",
-            color: cssColor(fieldTextColor),
+            color: cssColor(darkTextColor),
           }}
         />
         {props.trailing}
