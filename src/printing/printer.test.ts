@@ -194,3 +194,43 @@ describe("printTestPage", () => {
     expect(texts).toHaveLength(testPageLines.length);
   });
 });
+
+describe("tickets started together", () => {
+  it("go to the built-in printer one whole ticket after the other, the test page too", async () => {
+    const ports = install(true);
+    await printer.detectPrinter("SUNMI");
+    ports.builtInPrinter.calls.length = 0;
+    const first = betWith({ id: 1, no: 7, selected_bet: "wala" });
+    const second = betWith({ id: 2, no: 8, selected_bet: "meron" });
+    // The bet's own ticket, a reprint tapped meanwhile, and the drawer's test page.
+    await Promise.all([printer.printBet(first), printer.printBetFromButton(second), printer.printTestPage()]);
+    const buffers = ports.builtInPrinter.calls.map((call) => call[0]).join(" ");
+    const oneTicket = "initPrinter enterPrinterBuffer.*?commitPrinterBuffer exitPrinterBuffer";
+    expect(buffers).toMatch(new RegExp(`^${oneTicket} ${oneTicket} ${oneTicket}$`));
+    const texts = ports.builtInPrinter.calls.filter((call) => call[0] === "printText").map((call) => call[1]);
+    expect(texts.indexOf("Fight No: #7\n")).toBeLessThan(texts.indexOf("Fight No: #8\n"));
+    expect(texts.indexOf("Fight No: #8\n")).toBeLessThan(texts.indexOf("Printer test\n"));
+  });
+
+  it("reach the print channel one at a time, a failed ticket not holding up the next", async () => {
+    const ports = install(false);
+    let failFirst: (error: Error) => void = () => {};
+    const sent: string[] = [];
+    ports.printChannel.printBluetooth = ({ data }) => {
+      sent.push(data);
+      return sent.length === 1
+        ? new Promise((_, reject) => {
+            failFirst = reject;
+          })
+        : Promise.resolve("printed");
+    };
+    const both = Promise.all([printer.printBet(liveBet()), printer.printBet(singleBet())]);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(sent).toHaveLength(1);
+    failFirst(new Error("printer offline"));
+    await both;
+    expect(sent).toEqual([buildTaggedTicket(liveBet(), english840), buildTaggedTicket(singleBet(), english840)]);
+    expect(ports.toast.shown.map((toast) => toast.text)).toEqual(["Print failed: printer offline"]);
+  });
+});

@@ -83,16 +83,25 @@ export function createPrinterOutput(options: PrinterOutputOptions): TicketPrinte
     return printer;
   };
 
+  // One ticket at a time: the SUNMI buffer and a Bluetooth link each take one job, and a second
+  // ticket started meanwhile (a reprint tapped while the bet's own ticket prints, a double tap)
+  // would put its lines into the first one's, or wipe its buffer. Each job waits for the one
+  // before, however that one ended.
+  let queue: Promise<void> = Promise.resolve();
   // Failures of the printer itself are told to the cashier, who otherwise hands over no ticket
   // for a placed bet; nothing is retried and no state changes.
-  const handOver = async (print: () => Promise<unknown>): Promise<void> => {
-    try {
-      await print();
-    } catch (error) {
-      console.error("Printing failed:", reasonOf(error));
-      // The Bluetooth printers' reasons are texts of the translation table.
-      options.showErrorToast(`${options.translate("Print failed")}: ${options.translate(reasonOf(error))}`);
-    }
+  const handOver = (print: () => Promise<unknown>): Promise<void> => {
+    const job = queue.then(async () => {
+      try {
+        await print();
+      } catch (error) {
+        console.error("Printing failed:", reasonOf(error));
+        // The Bluetooth printers' reasons are texts of the translation table.
+        options.showErrorToast(`${options.translate("Print failed")}: ${options.translate(reasonOf(error))}`);
+      }
+    });
+    queue = job.catch(() => {});
+    return job;
   };
 
   const ticketContext = (): TicketContext => ({
