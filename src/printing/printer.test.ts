@@ -230,7 +230,10 @@ describe("tickets started together", () => {
     expect(sent).toHaveLength(1);
     failFirst(new Error("printer offline"));
     await both;
-    expect(sent).toEqual([buildTaggedTicket(liveBet(), english840), buildTaggedTicket(singleBet(), english840)]);
+    expect(sent).toEqual([
+      buildTaggedTicket(liveBet(), english840),
+      buildTaggedTicket(singleBet(), english840),
+    ]);
     expect(ports.toast.shown.map((toast) => toast.text)).toEqual(["Print failed: printer offline"]);
   });
 });
