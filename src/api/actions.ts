@@ -26,6 +26,17 @@ export interface ParleyPick {
   readonly fight_match_no: number;
 }
 
+/** The moments around sending a bet, for the screen that placed it. */
+export interface SubmitHooks {
+  /**
+   * Asked once the headers are signed, right before the request goes out: false sends nothing
+   * (the screen that asked was left meanwhile, and no one would see the answer).
+   */
+  readonly stillWanted?: () => boolean;
+  /** Runs once the request has been handed to fetch, before its answer: the bet is on the wire, the overlay may open. */
+  readonly onSent?: () => void;
+}
+
 export interface ApiOptions {
   readonly signer: Signer;
   readonly settings: () => ApiSettings;
@@ -54,22 +65,22 @@ export interface Api {
   listMatchParley(body: { readonly channel_id: number }): Promise<ApiResponse>;
   listCurrentBet(): Promise<ApiResponse>;
   /**
-   * "submit-bet". `onSent` runs once the request has been handed to fetch, before its answer:
-   * the bet is on the wire then, and the overlay may open.
+   * "submit-bet". Undefined when `hooks.stillWanted` said no once the headers were signed: then
+   * nothing went out.
    */
   submitBet(
     body: { readonly channel_id: number; readonly amount: number; readonly selected: number },
-    onSent?: () => void,
-  ): Promise<ApiResponse>;
-  /** "submit-bet-parley"; `onSent` as for `submitBet`. */
+    hooks?: SubmitHooks,
+  ): Promise<ApiResponse | undefined>;
+  /** "submit-bet-parley", with the hooks and the answer of `submitBet`. */
   submitBetParley(
     body: {
       readonly channel_id: number;
       readonly amount: number;
       readonly bets: readonly ParleyPick[];
     },
-    onSent?: () => void,
-  ): Promise<ApiResponse>;
+    hooks?: SubmitHooks,
+  ): Promise<ApiResponse | undefined>;
   listBetHistory(query: ListQuery): Promise<ApiResponse>;
   listBetHistoryTotal(body: { readonly filters: readonly SearchFilter[] }): Promise<ApiResponse>;
   /** The match results of a day, from the report endpoint. */
@@ -102,17 +113,19 @@ export function createApi(options: ApiOptions): Api {
     listMatchResult: ({ channel_id }) => post("list-match-result", ApiPaths.fight, { channel_id }),
     listMatchParley: ({ channel_id }) => post("list-match-parley", ApiPaths.fight, { channel_id }),
     listCurrentBet: () => post("list-current-bet", ApiPaths.bet),
-    async submitBet({ channel_id, amount, selected }, onSent = () => {}) {
+    async submitBet({ channel_id, amount, selected }, hooks = {}) {
       const headers = await signer.buildHeaders("submit-bet");
+      if (hooks.stillWanted?.() === false) return undefined;
       // postAction hands the request to fetch before its first wait, so onSent runs with the bet on the wire.
       const answer = postAction(client(headers), ApiPaths.bet, { channel_id, amount, selected });
-      onSent();
+      hooks.onSent?.();
       return answer;
     },
-    async submitBetParley({ channel_id, amount, bets }, onSent = () => {}) {
+    async submitBetParley({ channel_id, amount, bets }, hooks = {}) {
       const headers = await signer.buildHeaders("submit-bet-parley");
+      if (hooks.stillWanted?.() === false) return undefined;
       const answer = postAction(client(headers), ApiPaths.bet, { channel_id, amount, bets });
-      onSent();
+      hooks.onSent?.();
       return answer;
     },
     listBetHistory: (query) => post("list-bet-history", ApiPaths.bet, listBody(query)),

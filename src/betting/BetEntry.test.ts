@@ -206,6 +206,36 @@ describe("placeBet", () => {
     expect(home.navigator.currentRoute.value).toBe("/LOGIN_SCREEN");
   });
 
+  it("a screen left while the bet is being signed sends nothing and leaves no overlay", async () => {
+    await start();
+    type("2,500");
+    const placed = controller.placeBet("wala");
+    // "Parley" tapped in the same moment: the navigator replaces the stack and ends this screen.
+    controller.dispose();
+    await placed;
+    await settle();
+    expect(bets()).toEqual([]);
+    expect(loadingOverlays()).toBe(0);
+    expect(home.toasts.shown).toEqual([]);
+  });
+
+  it("a bet taken while an expired login replaced the screen still prints and is confirmed", async () => {
+    await start();
+    const held = home.server.hold("submit-bet");
+    type("2,500");
+    const placed = controller.placeBet("wala");
+    await settle();
+    expect(held.pending()).toBe(1);
+    // The feed refused the login meanwhile: the login screen replaced the stack, overlay included.
+    home.app.loginExpired("Token expired");
+    controller.dispose();
+    held.release({ data: betJson() });
+    await placed;
+    await settle();
+    expect(printing.printed).toHaveLength(1);
+    expect(home.toasts.shown.map((t) => t.text)).toEqual(["Token expired", "You had betted successfully"]);
+  });
+
   it.each([[1], [3], [4]])("ignores taps while the betting status is %i", async (status) => {
     await start({ status });
     type("2,500");

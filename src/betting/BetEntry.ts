@@ -66,15 +66,19 @@ export class BetEntry {
     const { api, dialogs } = this.host.app;
     this.inFlight = true;
     let overlayShown = false;
-    let response: ApiResponse;
+    let response: ApiResponse | undefined;
     try {
       // The overlay opens once the request is on the wire: drawing it first would hold the request back
-      // behind a whole frame of work. The in-flight flag guards the moment in between.
+      // behind a whole frame of work. The in-flight flag guards the moment in between; a screen left
+      // in that moment sends nothing (its overlay would open over the next screen).
       response = await api.submitBet(
         { channel_id: channel.id, amount: stake, selected: BetSide[side].code },
-        () => {
-          overlayShown = true;
-          dialogs.showLoading();
+        {
+          stillWanted: () => !this.host.isDisposed(),
+          onSent: () => {
+            overlayShown = true;
+            dialogs.showLoading();
+          },
         },
       );
     } catch (error) {
@@ -84,8 +88,13 @@ export class BetEntry {
     } finally {
       this.inFlight = false;
     }
-    // An expired login elsewhere may have replaced the whole stack, overlay included.
-    if (this.host.isDisposed()) return;
+    if (response === undefined) return;
+    if (this.host.isDisposed()) {
+      // An expired login elsewhere replaced the whole stack, overlay included, while the bet was on
+      // its way: a bet the server took still gets its ticket and its confirmation.
+      if (succeeded(response)) this.confirmBet(response.data);
+      return;
+    }
     dialogs.closeLoading();
     if (succeeded(response)) {
       this.betPlaced(response.data);
@@ -97,10 +106,15 @@ export class BetEntry {
   }
 
   private betPlaced(data: unknown): void {
-    const { api, dialogs, printer, translations } = this.host.app;
-    const session = this.host.session;
     this.clear();
-    void fetchCurrentBets(api, session).catch(() => {});
+    void fetchCurrentBets(this.host.app.api, this.host.session).catch(() => {});
+    this.confirmBet(data);
+  }
+
+  /** The ticket (when the switch is on) and the confirmation of a bet the server took. */
+  private confirmBet(data: unknown): void {
+    const { dialogs, printer, translations } = this.host.app;
+    const session = this.host.session;
     let ticketProblem: string | undefined;
     if (session.allowAutoPrint.value) {
       try {

@@ -448,6 +448,46 @@ describe("submitParley", () => {
     expect(slip()).toEqual([]);
   });
 
+  it("a screen left while the bet is being signed sends nothing and leaves no overlay", async () => {
+    pick("31M");
+    typeStake("10");
+    const sent = controller.submitParley();
+    // "Home" tapped in the same moment: the navigator replaces the stack and ends this screen.
+    controller.dispose();
+    await sent;
+    await settle();
+    expect(home.server.sent("submit-bet-parley")).toEqual([]);
+    expect(loadingOverlays()).toBe(0);
+  });
+
+  it("a placed bet still prints when the screen ended while it was on its way", async () => {
+    pick("31M");
+    typeStake("10");
+    const held = home.server.hold("submit-bet-parley");
+    const first = controller.submitParley();
+    await settle();
+    // An expired login replaced the stack while the bet was on its way.
+    controller.dispose();
+    held.release({ data: parleyBetJson(82) });
+    await first;
+    expect(printer.autoPrinted.map((b) => b.id)).toEqual([82]);
+  });
+
+  it("a placed bet still prints when the reload after it ends the screen", async () => {
+    pick("31M");
+    typeStake("10");
+    home.server.answer("submit-bet-parley", { data: parleyBetJson(83) });
+    const reload = home.server.hold("list-bet-history");
+    const sent = controller.submitParley();
+    await settle();
+    expect(reload.pending()).toBe(1);
+    // The reload's expired login ends the screen before its answer is read.
+    controller.dispose();
+    reload.release({ status: 401, code: 401, message: "Token expired" });
+    await sent;
+    expect(printer.autoPrinted.map((b) => b.id)).toEqual([83]);
+  });
+
   it("a placed bet whose answer cannot be read: error toast, and the slip is reset all the same", async () => {
     pick("31M");
     typeStake("10");

@@ -220,15 +220,19 @@ export class ParleyViewController {
     const { api, dialogs } = this.app;
     this.submitting = true;
     let overlayShown = false;
-    let response: ApiResponse;
+    let response: ApiResponse | undefined;
     try {
       // The overlay opens once the request is on the wire, as on the home screen: drawing it first
-      // would hold the bet back behind a frame. The submitting flag guards the moment in between.
+      // would hold the bet back behind a frame. The submitting flag guards the moment in between;
+      // a screen left in that moment sends nothing.
       response = await api.submitBetParley(
         { channel_id: PARLEY_CHANNEL, amount, bets: picksBody(picks) },
-        () => {
-          overlayShown = true;
-          dialogs.showLoading();
+        {
+          stillWanted: () => !this.disposed,
+          onSent: () => {
+            overlayShown = true;
+            dialogs.showLoading();
+          },
         },
       );
     } catch (error) {
@@ -237,8 +241,15 @@ export class ParleyViewController {
       dialogs.showErrorToast(error instanceof Error ? error.message : String(error));
       return;
     }
+    if (response === undefined) {
+      this.submitting = false;
+      return;
+    }
     if (this.disposed) {
       this.submitting = false;
+      // An expired login replaced the stack while the bet was on its way: a bet the server took
+      // still gets its ticket.
+      if (succeeded(response)) this.printPlaced(response.data);
       return;
     }
     if (succeeded(response)) {
@@ -353,22 +364,27 @@ export class ParleyViewController {
     const { dialogs } = this.app;
     this.fightListScrollRequests.value++;
     await this.bets.loadNextPage(true);
+    // A reload that ended the screen (its login expired) leaves the bet placed: it prints all the same.
+    this.printPlaced(data);
     if (this.disposed) return;
-    if (this.session.allowAutoPrint.peek()) {
-      try {
-        const placed = betRecordFromJson(data);
-        // The reloaded list holds the bet as the table shows it; the answer's own record stands
-        // in when the reload did not bring it (a failed or superseded reload), so no ticket is lost.
-        const listed = this.betsState.peek().data.find((bet) => bet.id === placed.id);
-        this.app.printer.autoPrintBet(listed ?? placed);
-      } catch (error) {
-        dialogs.showErrorToast(error instanceof Error ? error.message : String(error));
-      }
-    }
     dialogs.closeLoading();
     this.stake.clear();
     this.panelOpen.value = false;
     this.setSelections([]);
+  }
+
+  /** The ticket of a bet the server took, when the switch is on. */
+  private printPlaced(data: unknown): void {
+    if (!this.session.allowAutoPrint.peek()) return;
+    try {
+      const placed = betRecordFromJson(data);
+      // The reloaded list holds the bet as the table shows it; the answer's own record stands in
+      // when the reload did not bring it (a failed or superseded reload), so no ticket is lost.
+      const listed = this.betsState.peek().data.find((bet) => bet.id === placed.id);
+      this.app.printer.autoPrintBet(listed ?? placed);
+    } catch (error) {
+      this.app.dialogs.showErrorToast(error instanceof Error ? error.message : String(error));
+    }
   }
 
   private endBusy(): void {
