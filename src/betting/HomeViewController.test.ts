@@ -11,6 +11,7 @@ import {
   setUpHome,
   tearDownHome,
 } from "../test/home";
+import { REFRESH_GIVE_UP_MS } from "./feedStaleness";
 import { HomeViewController } from "./HomeViewController";
 
 let home: Home;
@@ -257,6 +258,19 @@ describe("refreshAll", () => {
     expect(controller.busy.value).toBe(false);
     expect(loadingOverlays()).toBe(0);
     expect(controller.match2Fight.value?.no).toBe("30");
+  });
+
+  it("gives the screen back when the channel's signal never arrives (the feed dropped after the reads)", async () => {
+    const subscribe = home.documents.subscribe.bind(home.documents);
+    vi.spyOn(home.documents, "subscribe").mockImplementation((path, onSnapshot, onError) =>
+      path.startsWith("release/") ? subscribe(path, () => {}, onError) : subscribe(path, onSnapshot, onError),
+    );
+    void controller.refreshAll();
+    await settle(REFRESH_GIVE_UP_MS - 1);
+    expect(loadingOverlays()).toBe(1);
+    await settle(1);
+    expect(loadingOverlays()).toBe(0);
+    expect(controller.busy.value).toBe(false);
   });
 
   it("gives the screen back when the channel's signal fails instead of arriving", async () => {

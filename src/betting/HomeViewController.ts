@@ -17,7 +17,7 @@ import type { Session } from "../state/session";
 import { BetEntry } from "./BetEntry";
 import { fetchCurrentBets } from "./currentBets";
 import { DocumentWatch } from "./DocumentWatch";
-import { watchFeedStaleness } from "./feedStaleness";
+import { REFRESH_GIVE_UP_MS, watchFeedStaleness } from "./feedStaleness";
 import { countResults, fetchMatchResults, type ResultCount } from "./results";
 import { acceptsBets, type BetSide, matchDocumentFor } from "./vocabulary";
 
@@ -83,6 +83,7 @@ export class HomeViewController {
   private readonly releaseReloads = new ReloadGate((isCurrent) =>
     this.reloadChannelData(this.tabIndex, isCurrent),
   );
+  private refreshGiveUp: ReturnType<typeof setTimeout> | undefined;
   private refreshing = false;
   private disposed = false;
 
@@ -118,6 +119,10 @@ export class HomeViewController {
     let overlayShown = false;
     this.scope.effect(() => {
       const busy = this.busy.value;
+      if (!busy) {
+        this.scope.clearTimeout(this.refreshGiveUp);
+        this.refreshGiveUp = undefined;
+      }
       if (busy === overlayShown) return;
       overlayShown = busy;
       if (busy) app.dialogs.showLoading();
@@ -217,6 +222,13 @@ export class HomeViewController {
     if (this.disposed || this.refreshing) return;
     this.refreshing = true;
     this.busy.value = true;
+    // The busy state ends with the reload that the new change signal's first snapshot starts; a
+    // feed that drops before delivering it would otherwise keep the overlay, and the cashier
+    // locked out of every other screen, until it is back.
+    this.refreshGiveUp = this.scope.timeout(() => {
+      this.refreshGiveUp = undefined;
+      this.busy.value = false;
+    }, REFRESH_GIVE_UP_MS);
     const documents = this.app.platform.documents;
     try {
       const hasChannels = this.channels.length > 0;

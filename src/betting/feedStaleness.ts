@@ -6,6 +6,12 @@ import type { Scope } from "../state/scope";
 export const STALE_FEED_MS = 3000;
 
 /**
+ * A refresh waits for the first snapshot of the change signal; a feed that cannot deliver one by
+ * then gives the screen back anyway (the loads follow when the feed is back).
+ */
+export const REFRESH_GIVE_UP_MS = 10_000;
+
+/**
  * True once the live feed has been down (connecting, reconnecting or closed) for longer than
  * STALE_FEED_MS; false again as soon as it is connected. The watcher and its timer live in `scope`.
  */

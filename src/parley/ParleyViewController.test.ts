@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { REFRESH_GIVE_UP_MS } from "../betting/feedStaleness";
 import { Status } from "../lists/CollectionState";
 import { Routes } from "../navigation/routes";
 import type { BetRecord } from "../records/betting";
@@ -14,7 +15,7 @@ import {
   tearDownHome,
 } from "../test/home";
 import { parleyBetJson, parleyFightDocument, parleyFightJson, parleyFights } from "../test/parley";
-import { CLOSED_PANEL_PEEK, ParleyViewController, REFRESH_GIVE_UP_MS } from "./ParleyViewController";
+import { CLOSED_PANEL_PEEK, ParleyViewController } from "./ParleyViewController";
 
 let home: Home;
 let controller: ParleyViewController;

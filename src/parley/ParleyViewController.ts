@@ -4,7 +4,7 @@ import { type ApiResponse, succeeded } from "../api/ApiResponse";
 import type { SearchFilter } from "../api/actions";
 import { BetEntry } from "../betting/BetEntry";
 import { DocumentWatch } from "../betting/DocumentWatch";
-import { watchFeedStaleness } from "../betting/feedStaleness";
+import { REFRESH_GIVE_UP_MS, watchFeedStaleness } from "../betting/feedStaleness";
 import { AppendList } from "../lists/AppendList";
 import { CollectionState, Status } from "../lists/CollectionState";
 import { listQuery } from "../lists/listQuery";
@@ -29,11 +29,6 @@ import {
 export const PARLEY_CHANNEL = 2;
 /** How much of the closed bet panel stands above the bottom of the screen. */
 export const CLOSED_PANEL_PEEK = 222;
-/**
- * A refresh waits for the first snapshot of the change signal; a feed that cannot deliver one by
- * then gives the screen back anyway (the loads follow when the feed is back).
- */
-export const REFRESH_GIVE_UP_MS = 10_000;
 
 const fightPath = "fight_match/match_2";
 const releasePath = "release/release_2";
