@@ -1,16 +1,17 @@
 import { mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page, Request } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { languages } from "../src/i18n/languages.ts";
 import { launchBrowser } from "./browser.ts";
 import { HomePage } from "./pages/HomePage.ts";
 import { LoginPage } from "./pages/LoginPage.ts";
+import { ParleyPage } from "./pages/ParleyPage.ts";
 import { textIn } from "./pages/translations.ts";
 
 // What a cashier meets on a handheld beyond the plain bet: odd keys in the stake box, the chips'
-// labels, the empty current bets, a ticket that does not print, the page's own title and icon.
+// labels, the empty current bets (home and parley), a ticket that does not print, the page's own title and icon.
 const rig = inject("terminal");
 const shots = join(tmpdir(), "k42-cashier");
 let browser: Browser;
@@ -33,7 +34,12 @@ interface Handheld {
 
 async function openHome(
   cashier: string,
-  options: { width?: number; height?: number; emptyCurrentBets?: boolean } = {},
+  options: {
+    width?: number;
+    height?: number;
+    /** The server's answer to this bet action is an empty list (the current bets, the open parleys). */
+    emptyList?: "list-current-bet" | "list-bet-history";
+  } = {},
 ): Promise<Handheld> {
   const context = await browser.newContext({
     viewport: { width: options.width ?? 360, height: options.height ?? 640 },
@@ -49,17 +55,19 @@ async function openHome(
     const action = request.headers().action;
     if (action && request.method() === "POST") actions.push(action);
   });
-  if (options.emptyCurrentBets) {
+  const { emptyList } = options;
+  if (emptyList) {
     await page.route(`${rig.serverUrl}/v1/api/bet`, async (route) => {
-      if (route.request().method() !== "POST" || route.request().headers().action !== "list-current-bet") {
+      if (route.request().method() !== "POST" || route.request().headers().action !== emptyList) {
         await route.fallback();
         return;
       }
+      const data = emptyList === "list-current-bet" ? [] : { list: [], total: 0 };
       await route.fulfill({
         status: 200,
         contentType: "application/json",
         headers: { "access-control-allow-origin": rig.terminalUrl },
-        body: JSON.stringify({ code: 200, message: "ok", data: [] }),
+        body: JSON.stringify({ code: 200, message: "ok", data }),
       });
     });
   }
@@ -174,32 +182,51 @@ describe("a ticket that does not print", () => {
 });
 
 describe("the empty current bets", () => {
+  /** Where the text's own glyphs stand across the screen. */
+  const textBox = (text: Locator) =>
+    text.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const { left, right } = range.getBoundingClientRect();
+      return { left, right };
+    });
+
+  /** The text stays whole and in the middle of the screen however far its table is scrolled sideways. */
+  async function expectInMiddle(text: Locator, scroller: Locator, width: number): Promise<void> {
+    for (const scroll of [0, width * 0.3, width]) {
+      await scroller.evaluate((el, x) => el.scrollTo(x, 0), scroll);
+      const { left, right } = await textBox(text);
+      expect(left, `scrolled ${scroll}`).toBeGreaterThanOrEqual(0);
+      expect(right, `scrolled ${scroll}`).toBeLessThanOrEqual(width);
+      expect(Math.abs((left + right) / 2 - width / 2), `scrolled ${scroll}`).toBeLessThan(2);
+    }
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+  }
+
   it.each([
     { width: 360, height: 640 },
     { width: 720, height: 1280 },
   ])("stand in the middle of what the cashier sees at $width × $height", async (size) => {
-    const { home, page, context } = await openHome("demo-khr", { ...size, emptyCurrentBets: true });
+    const { home, page, context } = await openHome("demo-khr", { ...size, emptyList: "list-current-bet" });
     const empty = home.layer.getByText(textIn("kh", "There is no current bet to show"), { exact: true });
     await empty.waitFor({ state: "visible" });
     await bringIntoView(page, "section table");
-    const textBox = async () =>
-      empty.evaluate((element) => {
-        const range = document.createRange();
-        range.selectNodeContents(element);
-        const { left, right } = range.getBoundingClientRect();
-        return { left, right };
-      });
-    for (const scroll of [0, size.width * 0.3, size.width]) {
-      await home.layer
-        .locator(".k42-hscroll:has(section table)")
-        .evaluate((el, x) => el.scrollTo(x, 0), scroll);
-      const { left, right } = await textBox();
-      expect(left, `scrolled ${scroll}`).toBeGreaterThanOrEqual(0);
-      expect(right, `scrolled ${scroll}`).toBeLessThanOrEqual(size.width);
-      expect(Math.abs((left + right) / 2 - size.width / 2), `scrolled ${scroll}`).toBeLessThan(2);
-    }
-    await home.layer.locator(".k42-hscroll:has(section table)").evaluate((el) => el.scrollTo(0, 0));
+    await expectInMiddle(empty, home.layer.locator(".k42-hscroll:has(section table)"), size.width);
     await page.screenshot({ path: join(shots, `empty-current-bets-${size.width}x${size.height}.png`) });
+    await context.close();
+  });
+
+  it("on the parley screen too, under its wider table", async () => {
+    const { home, page, context } = await openHome("demo-usd", { emptyList: "list-bet-history" });
+    await home.chooseLanguage("English");
+    await home.layer.getByRole("button", { name: "PARLEY" }).click();
+    const parley = new ParleyPage(page);
+    await parley.waitUntilShown();
+    await parley.openPanel();
+    const empty = parley.layer.getByText("There is no current bet to show", { exact: true });
+    await empty.waitFor({ state: "visible" });
+    await expectInMiddle(empty, parley.layer.locator(".k42-parley-hscroll"), 360);
+    await page.screenshot({ path: join(shots, "empty-open-parleys-360x640.png") });
     await context.close();
   });
 });

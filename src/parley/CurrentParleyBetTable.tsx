@@ -35,7 +35,7 @@ export function CurrentParleyBetTable({ controller }: { controller: ParleyViewCo
       >
         {translate("Current Bet").toUpperCase()}
       </div>
-      <div class="k42-parley-hscroll">
+      <div class="k42-parley-hscroll k42-view-width">
         <div style={{ width: "180vw" }}>
           <table class="k42-parley-table" data-testid="parley-bets">
             <colgroup>
@@ -58,8 +58,23 @@ export function CurrentParleyBetTable({ controller }: { controller: ParleyViewCo
               ))}
               {state.status === Status.success && state.data.length === 0 ? (
                 <tr>
-                  <td colSpan={headings.length} style={{ height: "64px", background: cssColor(0xffdee2e6) }}>
-                    {translate("There is no current bet to show")}
+                  <td
+                    colSpan={headings.length}
+                    style={{
+                      height: "64px",
+                      background: cssColor(0xffdee2e6),
+                      padding: 0,
+                      overflow: "visible",
+                    }}
+                  >
+                    {/* The grey box is as wide as the table; its text stays in the middle of the part in view
+                        (the cell must not clip, or the text would keep to the cell instead). */}
+                    <div
+                      class="k42-in-view"
+                      style={{ textAlign: "center", padding: "0 8px", boxSizing: "border-box" }}
+                    >
+                      {translate("There is no current bet to show")}
+                    </div>
                   </td>
                 </tr>
               ) : null}
