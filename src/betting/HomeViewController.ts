@@ -2,7 +2,6 @@ import { computed, type ReadonlySignal, signal } from "@preact/signals";
 import { logScreenView } from "../analytics/screenView";
 import { Routes } from "../navigation/routes";
 import type { DocumentSnapshot } from "../platform/documents/types";
-import { accountFromLiveDocument } from "../records/account";
 import {
   type BetRecord,
   type Channel,
@@ -18,6 +17,7 @@ import { BetEntry } from "./BetEntry";
 import { fetchCurrentBets } from "./currentBets";
 import { DocumentWatch } from "./DocumentWatch";
 import { REFRESH_GIVE_UP_MS, watchFeedStaleness } from "./feedStaleness";
+import { PlayerAccountWatch } from "./PlayerAccountWatch";
 import { countResults, fetchMatchResults, type ResultCount } from "./results";
 import { acceptsBets, type BetSide, matchDocumentFor } from "./vocabulary";
 
@@ -73,7 +73,7 @@ export class HomeViewController {
   /** The tab selector's own index: the authority for reloads, mirrored into selectedIndex. */
   private tabIndex = 0;
   private readonly scope = new Scope();
-  private readonly player: DocumentWatch;
+  private readonly player: PlayerAccountWatch;
   private readonly match1: DocumentWatch;
   private readonly match2: DocumentWatch;
   private readonly release: DocumentWatch;
@@ -93,7 +93,7 @@ export class HomeViewController {
     this.session = session;
     this.channels = session.channels.peek().filter((c) => c.status);
     const documents = app.platform.documents;
-    this.player = new DocumentWatch(documents);
+    this.player = new PlayerAccountWatch(app, session, () => this.disposed);
     this.match1 = new DocumentWatch(documents);
     this.match2 = new DocumentWatch(documents);
     this.release = new DocumentWatch(documents);
@@ -161,11 +161,8 @@ export class HomeViewController {
       void documents.get(match1Path).then((s) => this.applyFight(this.match1Fight, s), logFailure);
       void documents.get(match2Path).then((s) => this.applyFight(this.match2Fight, s), logFailure);
     }
-    const playerPath = this.playerPath();
-    if (playerPath) {
-      void documents.get(playerPath).then((s) => this.applyPlayer(s), logFailure);
-      this.player.open(playerPath, (s) => this.applyPlayer(s));
-    }
+    void this.player.read().catch(logFailure);
+    this.player.follow();
     if (this.channels.length > 0) {
       this.match1.open(match1Path, (s) => this.applyFight(this.match1Fight, s));
       this.match2.open(match2Path, (s) => this.applyFight(this.match2Fight, s));
@@ -236,10 +233,9 @@ export class HomeViewController {
         this.applyFight(this.match1Fight, await documents.get(match1Path));
         this.applyFight(this.match2Fight, await documents.get(match2Path));
       }
-      const playerPath = this.playerPath();
-      if (playerPath) this.applyPlayer(await documents.get(playerPath));
+      await this.player.read();
       if (this.disposed) return;
-      if (playerPath) this.player.open(playerPath, (s) => this.applyPlayer(s));
+      this.player.follow();
       if (hasChannels) {
         this.match1.open(match1Path, (s) => this.applyFight(this.match1Fight, s));
         this.match2.open(match2Path, (s) => this.applyFight(this.match2Fight, s));
@@ -252,17 +248,6 @@ export class HomeViewController {
       if (!this.disposed) this.busy.value = false;
     } finally {
       this.refreshing = false;
-    }
-  }
-
-  /** Decodes the player document's "account" map into the session's account. */
-  applyAccountUpdate(account: unknown): void {
-    try {
-      const decoded = accountFromLiveDocument(account);
-      this.session.account.value = decoded;
-      void Promise.resolve(this.app.settings.saveAccount(decoded)).catch(logFailure);
-    } catch (error) {
-      logFailure(error);
     }
   }
 
@@ -299,20 +284,11 @@ export class HomeViewController {
     this.betEntry.dispose();
   }
 
-  private playerPath(): string | undefined {
-    return `users/player_${this.session.login.peek().user.id}`;
-  }
-
   private applyFight(target: { value: FightMatch | undefined }, snapshot: DocumentSnapshot): void {
     if (this.disposed) return;
     const fight = fightFromSnapshot(snapshot);
     // An undecodable state leaves the last good one on screen.
     if (fight) target.value = fight;
-  }
-
-  private applyPlayer(snapshot: DocumentSnapshot): void {
-    if (this.disposed || !snapshot.exists || !snapshot.data) return;
-    this.applyAccountUpdate(snapshot.data.account);
   }
 
   private scheduleBoardScroll(): void {

@@ -70,7 +70,8 @@ describe("the home screen in the terminal", () => {
     });
     await driver.settle();
     driver.expectScreen(Routes.PARLEY_SCREEN);
-    expect(driver.platform.documents.subscriptionsTo("users/player_7")).toBe(0);
+    // The home screen's subscriptions are gone; the parley screen follows the balance itself.
+    expect(driver.platform.documents.subscriptionsTo("users/player_7")).toBe(1);
     expect(driver.platform.documents.subscriptionsTo("release/release_1")).toBe(0);
     expect(driver.platform.documents.subscriptionsTo("fight_match/match_1")).toBe(0);
   });

@@ -23,6 +23,7 @@ let printer: RecordingPrinter;
 
 const fightPath = "fight_match/match_2";
 const releasePath = "release/release_2";
+const playerPath = "users/player_3";
 
 interface StartOptions extends HomeOptions {
   readonly fights?: unknown;
@@ -78,7 +79,7 @@ describe("start", () => {
     controller.onFirstFrame();
     await settle();
 
-    expect(home.documents.openPaths()).toEqual([fightPath, releasePath]);
+    expect(home.documents.openPaths()).toEqual([fightPath, releasePath, playerPath]);
     expect(home.server.requests.map((r) => [r.action, r.path, r.body])).toEqual([
       [
         "list-bet-history",
@@ -106,6 +107,21 @@ describe("start", () => {
       name: "screen_view",
       params: { screenName: "PARLEY", screenClassOverride: "ParleyViewController" },
     });
+  });
+});
+
+describe("the balance", () => {
+  beforeEach(() => start());
+
+  it("follows the player document, so a parley placed here shows in the account header", async () => {
+    home.documents.set(playerPath, { account: { aval_balance: 4402.88, ccy: 840 } });
+    await settle();
+    expect(home.session.account.value?.aval_balance).toBe(4402.88);
+    controller.dispose();
+    home.documents.set(playerPath, { account: { aval_balance: 1, ccy: 840 } });
+    await settle();
+    expect(home.session.account.value?.aval_balance).toBe(4402.88);
+    expect(home.documents.openSubscriptions.value).toBe(0);
   });
 });
 
@@ -601,7 +617,7 @@ describe("refreshParley", () => {
     await settle();
     expect(actions()).toEqual(["list-bet-history"]);
     expect(home.documents.cancels.filter((p) => p === releasePath || p === fightPath)).toHaveLength(2);
-    expect(home.documents.openPaths()).toEqual([fightPath, releasePath]);
+    expect(home.documents.openPaths()).toEqual([fightPath, releasePath, playerPath]);
     expect(controller.busy.value).toBe(false);
     expect(loadingOverlays()).toBe(0);
   });

@@ -5,6 +5,7 @@ import type { SearchFilter } from "../api/actions";
 import { BetEntry } from "../betting/BetEntry";
 import { DocumentWatch } from "../betting/DocumentWatch";
 import { REFRESH_GIVE_UP_MS, watchFeedStaleness } from "../betting/feedStaleness";
+import { PlayerAccountWatch } from "../betting/PlayerAccountWatch";
 import { AppendList } from "../lists/AppendList";
 import { CollectionState, Status } from "../lists/CollectionState";
 import { listQuery } from "../lists/listQuery";
@@ -79,6 +80,7 @@ export class ParleyViewController {
   /** The change signal's reloads of the open parleys: one in flight, at most one more marked. */
   private readonly releaseReloads = new ReloadGate(() => this.bets.loadNextPage(true).then(() => {}));
   private readonly fight: DocumentWatch;
+  private readonly player: PlayerAccountWatch;
   private fightLoads = 0;
   private fightNoLoading: number | undefined;
   private refreshGeneration = 0;
@@ -93,6 +95,7 @@ export class ParleyViewController {
     const documents = app.platform.documents;
     this.release = new DocumentWatch(documents);
     this.fight = new DocumentWatch(documents);
+    this.player = new PlayerAccountWatch(app, session, () => this.disposed);
     this.stake = new BetEntry({
       app,
       session,
@@ -328,6 +331,9 @@ export class ParleyViewController {
       () => this.endBusy(),
     );
     this.fight.open(fightPath, (snapshot) => void this.onFightDocument(snapshot));
+    // The balance in the account header follows the bets placed here (the home screen, which
+    // follows it otherwise, is closed while this one is open).
+    this.player.follow();
   }
 
   private async onReleaseSignal(): Promise<void> {
@@ -396,7 +402,7 @@ export class ParleyViewController {
   }
 
   private stopLiveFeeds(): Promise<void> {
-    return Promise.all([this.release.close(), this.fight.close()]).then(() => {});
+    return Promise.all([this.release.close(), this.fight.close(), this.player.close()]).then(() => {});
   }
 }
 
