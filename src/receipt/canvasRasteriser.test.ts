@@ -73,6 +73,29 @@ describe("createCanvasRasteriser", () => {
     expect(drawn.length).toBe(3);
   });
 
+  // KA and forty AA signs: one grapheme cluster, 41 characters of 12 dots, wider than the paper.
+  const cluster = `\u1780${"\u17b6".repeat(40)}`;
+  it.each([
+    [`Bet: ${cluster}`, ["Bet:", cluster]],
+    [cluster, [cluster]],
+    [`${cluster} x`, [cluster, "x"]],
+  ])("draws a character cluster wider than the paper as a row of its own (%#)", async (text, rows) => {
+    const { canvas, drawn } = fakeCanvas();
+    const context = canvas.getContext("2d") as unknown as {
+      measureText: (text: string) => { width: number };
+    };
+    const measure = context.measureText;
+    let calls = 0;
+    // A wrap that makes no progress would measure for ever and hang the terminal: stop it here.
+    context.measureText = (t) => {
+      if (++calls > 10_000) throw new Error("still measuring: the wrap makes no progress");
+      return measure(t);
+    };
+    const rasterise = createCanvasRasteriser({ createCanvas: () => canvas, loadFont: async () => {} });
+    await rasterise(text, "left");
+    expect(drawn.map((row) => row.text)).toEqual(rows);
+  });
+
   it("still draws when the font cannot be loaded", async () => {
     const { canvas, drawn } = fakeCanvas();
     const rasterise = createCanvasRasteriser({

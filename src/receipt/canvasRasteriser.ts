@@ -69,10 +69,13 @@ function wrap(context: Context, text: string, width: number): string[] {
     }
     while (context.measureText(row).width > width && row.length > 1) {
       const chars = characters(row);
+      // One cluster wider than the paper on its own (a consonant with a run of vowel signs from
+      // the server's texts) cannot be cut: it stands as its own row, clipped at the paper's edge.
+      if (chars.length < 2) break;
       let cut = chars.length - 1;
       while (cut > 1 && context.measureText(chars.slice(0, cut).join("")).width > width) cut--;
       rows.push(chars.slice(0, cut).join(""));
-      row = chars.slice(cut).join("");
+      row = chars.slice(cut).join("").trimStart();
     }
   }
   if (row !== "") rows.push(row);
