@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
+import { createSession } from "../state/session";
 import { RecordingPrinter } from "../test/app";
 import { betWith } from "../test/bets";
+import { loginFor } from "../test/home";
 import { lazyPrinterOutput } from "./printerOutput";
 
 function lazy(load: () => Promise<RecordingPrinter>) {
@@ -31,16 +33,18 @@ describe("lazyPrinterOutput", () => {
     expect(loads).toHaveBeenCalledOnce();
   });
 
-  it("hands every print to the output", async () => {
+  it("hands every print to the output, with the log-in the bet was placed for", async () => {
     const output = new RecordingPrinter();
     const { printer } = lazy(async () => output);
     const bet = betWith();
-    printer.autoPrintBet(bet);
+    const placedFor = createSession(loginFor(840));
+    printer.autoPrintBet(bet, placedFor);
     await printer.printBetFromButton(bet);
-    await printer.printBet(bet);
+    await printer.printBet(bet, placedFor);
     expect(output.autoPrinted).toEqual([bet]);
+    expect(output.autoPrintBet).toHaveBeenCalledWith(bet, placedFor);
     expect(output.printedFromButton).toEqual([bet]);
-    expect(output.printBet).toHaveBeenCalledWith(bet);
+    expect(output.printBet).toHaveBeenCalledWith(bet, placedFor);
   });
 
   it("an output that cannot be fetched shows the error toast and is fetched again next time", async () => {

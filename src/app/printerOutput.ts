@@ -50,9 +50,9 @@ export function lazyPrinterOutput(
         builtIn = printer.builtIn;
       }
     },
-    printBet: (bet: BetRecord) => withOutput((printer) => printer.printBet(bet)),
-    autoPrintBet(bet) {
-      void withOutput(async (printer) => printer.autoPrintBet(bet));
+    printBet: (bet: BetRecord, session) => withOutput((printer) => printer.printBet(bet, session)),
+    autoPrintBet(bet, session) {
+      void withOutput(async (printer) => printer.autoPrintBet(bet, session));
     },
     printBetFromButton: (bet) => withOutput((printer) => printer.printBetFromButton(bet)),
     printTestPage: () => withOutput((printer) => printer.printTestPage()),

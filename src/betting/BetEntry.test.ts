@@ -27,9 +27,16 @@ const printing = {
 let home: Home;
 let controller: HomeViewController;
 
-async function start(options: { ccy?: number; status?: number; noFight?: boolean } = {}) {
+async function start(
+  options: { ccy?: number; status?: number; noFight?: boolean; realPrinter?: boolean } = {},
+) {
   printing.printer = new RecordingPrinter();
-  home = await setUpHome({ ccy: options.ccy ?? 116, channels: [channel1], printer: printing.printer });
+  home = await setUpHome({
+    ccy: options.ccy ?? 116,
+    channels: [channel1],
+    // The real printer output builds the ticket, over the fake print channel.
+    ...(options.realPrinter ? {} : { printer: printing.printer }),
+  });
   if (!options.noFight) {
     home.documents.set("fight_match/match_1", fightDocument({ betting_status: options.status ?? 2 }));
   }
@@ -220,7 +227,7 @@ describe("placeBet", () => {
   });
 
   it("a bet taken while an expired login replaced the screen still prints and is confirmed", async () => {
-    await start();
+    await start({ realPrinter: true });
     const held = home.server.hold("submit-bet");
     type("2,500");
     const placed = controller.placeBet("wala");
@@ -232,7 +239,9 @@ describe("placeBet", () => {
     held.release({ data: betJson() });
     await placed;
     await settle();
-    expect(printing.printed).toHaveLength(1);
+    // Built in the currency of the log-in the bet was placed for, which has ended meanwhile.
+    expect(home.ports.printChannel.printed).toHaveLength(1);
+    expect(home.ports.printChannel.printed[0]).toContain("៛");
     expect(home.toasts.shown.map((t) => t.text)).toEqual(["Token expired", "You had betted successfully"]);
   });
 

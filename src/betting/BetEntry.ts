@@ -118,7 +118,7 @@ export class BetEntry {
     let ticketProblem: string | undefined;
     if (session.allowAutoPrint.value) {
       try {
-        printer.autoPrintBet(betRecordFromJson(data));
+        printer.autoPrintBet(betRecordFromJson(data), session);
       } catch (error) {
         // The bet is placed all the same; only its ticket is missing.
         ticketProblem = error instanceof Error ? error.message : String(error);

@@ -503,6 +503,8 @@ describe("submitParley", () => {
     reload.release({ status: 401, code: 401, message: "Token expired" });
     await sent;
     expect(printer.autoPrinted.map((b) => b.id)).toEqual([83]);
+    // In the currency of this screen's log-in, whatever follows it.
+    expect(printer.autoPrintBet).toHaveBeenLastCalledWith(expect.objectContaining({ id: 83 }), home.session);
   });
 
   it("a placed bet whose answer cannot be read: error toast, and the slip is reset all the same", async () => {

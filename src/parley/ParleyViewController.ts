@@ -382,7 +382,7 @@ export class ParleyViewController {
       // The reloaded list holds the bet as the table shows it; the answer's own record stands in
       // when the reload did not bring it (a failed or superseded reload), so no ticket is lost.
       const listed = this.betsState.peek().data.find((bet) => bet.id === placed.id);
-      this.app.printer.autoPrintBet(listed ?? placed);
+      this.app.printer.autoPrintBet(listed ?? placed, this.session);
     } catch (error) {
       this.app.dialogs.showErrorToast(error instanceof Error ? error.message : String(error));
     }

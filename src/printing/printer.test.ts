@@ -170,6 +170,16 @@ describe("autoPrintBet", () => {
     expect(ports.toast.shown[0]?.background).toBe(0xffff1100);
   });
 
+  it("builds the ticket in the currency of the bet's own log-in, which may have ended", async () => {
+    const ports = install(false);
+    const placedFor = session;
+    session = undefined;
+    printer.autoPrintBet(liveBet(), placedFor);
+    await vi.waitFor(() => expect(ports.printChannel.printed).toHaveLength(1));
+    expect(ports.printChannel.printed[0]).toBe(buildTaggedTicket(liveBet(), english840));
+    expect(ports.toast.shown).toEqual([]);
+  });
+
   it("does not throw even without an account", () => {
     install(false);
     session = undefined;

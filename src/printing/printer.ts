@@ -104,20 +104,20 @@ export function createPrinterOutput(options: PrinterOutputOptions): TicketPrinte
     return job;
   };
 
-  const ticketContext = (): TicketContext => ({
-    ccy: options.session()?.currency.value,
+  const ticketContext = (session = options.session()): TicketContext => ({
+    ccy: session?.currency.value,
     translate: options.translate,
     log: options.log,
   });
 
-  const printBet = async (bet: BetRecord): Promise<void> => {
+  const printBet = async (bet: BetRecord, session?: Session): Promise<void> => {
     if (useBuiltInPrinter) {
-      const lines = buildTicketLines(bet, ticketContext());
+      const lines = buildTicketLines(bet, ticketContext(session));
       const preamble = builtInPreamble[ticketKind(bet)];
       await handOver(() => printOnBuiltIn(builtInPrinterOrFail(), preamble, lines));
       return;
     }
-    const data = buildTaggedTicket(bet, ticketContext());
+    const data = buildTaggedTicket(bet, ticketContext(session));
     await handOver(() => options.printChannel.printBluetooth({ data }));
   };
 
@@ -144,10 +144,10 @@ export function createPrinterOutput(options: PrinterOutputOptions): TicketPrinte
 
     printBet,
 
-    autoPrintBet(bet) {
+    autoPrintBet(bet, session) {
       let started: Promise<void>;
       try {
-        started = printBet(bet);
+        started = printBet(bet, session);
       } catch (error) {
         options.showErrorToast(reasonOf(error));
         return;
