@@ -110,6 +110,8 @@ describe("NavigationDrawer", () => {
     expect(home.toasts.last?.text).toBe("secure store delete failed");
     expect(await home.store.read("login_auth")).toBe("{}");
     expect(home.navigator.stack.value.filter((e) => e.kind === "page").map((e) => e.route)).toEqual(before);
+    // Still logged in for real: the next requests carry the token.
+    expect(home.app.settings.accessToken).toBe("access");
   });
 });
 

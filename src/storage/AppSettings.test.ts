@@ -122,11 +122,13 @@ describe("AppSettings", () => {
     await expect(settings.readLanguage()).resolves.toEqual({ ...english, selected: false });
   });
 
-  it("does not reject when a write fails, but a store that cannot be cleared does", async () => {
+  it("does not reject when a write fails, but a store that cannot be cleared does, keeping the token", async () => {
     const { fake, settings } = await settingsWith();
+    settings.setAccessToken("access-1");
     fake.failWrites = true;
     await expect(settings.saveAllowAutoPrint(true)).resolves.toBeUndefined();
     await expect(settings.clear()).rejects.toThrow("secure store delete failed");
+    expect(settings.accessToken).toBe("access-1");
   });
 
   it("clear drops the token and every key; a logout can write the language back", async () => {

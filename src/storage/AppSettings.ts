@@ -96,14 +96,16 @@ export class AppSettings {
   }
 
   /**
-   * Drops the token and deletes every key but the terminal's printer choice, which is written
-   * back: it belongs to the device, not to the cashier. A store that cannot be cleared rejects:
-   * a logout must not look done while the login stays stored.
+   * Deletes every key but the terminal's printer choice, which is written back (it belongs to the
+   * device, not to the cashier), then drops the token. A store that cannot be cleared rejects and
+   * keeps the token: a logout must not look done while the login stays stored.
    */
   async clear(): Promise<void> {
-    this.accessToken = undefined;
     const printer = await this.store.read(SettingsKeys.printer).catch(() => undefined);
     await this.store.deleteAll();
+    // Only a cleared store ends the login: after a failed clear the cashier stays logged in, and
+    // the requests that follow must still carry the token.
+    this.accessToken = undefined;
     if (printer !== undefined) await this.save(SettingsKeys.printer, printer);
   }
 
