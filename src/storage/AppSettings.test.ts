@@ -131,6 +131,22 @@ describe("AppSettings", () => {
     expect(settings.accessToken).toBe("access-1");
   });
 
+  it("writes no account from the start of a clear until the next login", async () => {
+    const { fake, settings } = await settingsWith();
+    settings.setAccessToken("access-1");
+    const account = accountFromJson(accountJson);
+    const cleared = settings.clear();
+    // A balance that arrives while the logout clears the store, then one after it.
+    const during = settings.saveAccount(account);
+    await cleared;
+    await during;
+    await settings.saveAccount(account);
+    expect(fake.values.has("user_account")).toBe(false);
+    settings.setAccessToken("access-2");
+    await settings.saveAccount(account);
+    expect(fake.values.get("user_account")).toBe(JSON.stringify(accountJson));
+  });
+
   it("clear drops the token and every key; a logout can write the language back", async () => {
     const { fake, settings } = await settingsWith({
       login_auth: JSON.stringify(loginJson),

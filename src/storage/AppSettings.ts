@@ -27,6 +27,8 @@ function logWriteFailure(key: string, error: unknown): void {
 export class AppSettings {
   readonly store: SecureStore;
   accessToken: string | undefined;
+  /** From a logout's clear until the next login. */
+  private accountClosed = false;
 
   private constructor(store: SecureStore) {
     this.store = store;
@@ -88,11 +90,15 @@ export class AppSettings {
   }
 
   saveAccount(account: Account): Promise<void> {
+    // The account belongs to the login: a balance arriving while a logout clears the store, or
+    // after it, must not write the cashier's account back.
+    if (this.accountClosed) return Promise.resolve();
     return this.save(SettingsKeys.account, JSON.stringify(accountToJson(account)));
   }
 
   setAccessToken(token: string | undefined): void {
     this.accessToken = token;
+    if (token !== undefined) this.accountClosed = false;
   }
 
   /**
@@ -101,8 +107,14 @@ export class AppSettings {
    * keeps the token: a logout must not look done while the login stays stored.
    */
   async clear(): Promise<void> {
+    this.accountClosed = true;
     const printer = await this.store.read(SettingsKeys.printer).catch(() => undefined);
-    await this.store.deleteAll();
+    try {
+      await this.store.deleteAll();
+    } catch (error) {
+      this.accountClosed = false;
+      throw error;
+    }
     // Only a cleared store ends the login: after a failed clear the cashier stays logged in, and
     // the requests that follow must still carry the token.
     this.accessToken = undefined;
