@@ -316,6 +316,25 @@ describe("FeedDocumentStore", () => {
     expect(second.sent[0]?.token).toBe("second-cashier");
   });
 
+  it("a socket dropped while it waits to be let go opens exactly one new connection for the next use", async () => {
+    const feed = makeFeed();
+    const home = feed.subscribe("release/release_1", () => {});
+    const first = await connectAndAuth();
+    // The logout closes everything; the link drops just before the idle close and its retry waits.
+    await home.cancel();
+    await vi.advanceTimersByTimeAsync(900);
+    first.drop();
+    await vi.advanceTimersByTimeAsync(150);
+    feed.subscribe("release/release_1", () => {});
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sockets).toHaveLength(2);
+    await connectAndAuth();
+    expect(latest().ops()).toEqual([
+      ["auth", undefined],
+      ["subscribe", "release/release_1"],
+    ]);
+  });
+
   it("close ends reads, subscriptions and reconnects for good", async () => {
     const feed = makeFeed();
     feed.subscribe("release/release_1", () => {});

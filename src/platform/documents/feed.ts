@@ -197,6 +197,8 @@ export class FeedDocumentStore implements DocumentStore {
 
   private connect(): void {
     if (this.phase === "closed") return;
+    // One connection at a time: a retry still pending would open a second one beside it.
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     this.phase = "opening";
     let socket: FeedSocket;
@@ -258,6 +260,8 @@ export class FeedDocumentStore implements DocumentStore {
 
   private dropped(reason: string): void {
     if (this.phase === "closed") return;
+    // The socket that would have been let go is gone already; the reconnect decides what follows.
+    this.stopIdleTimer();
     const socket = this.socket;
     this.socket = undefined;
     if (socket) this.detach(socket);
