@@ -19,6 +19,7 @@ export class LoginViewController {
   readonly username = new InputFieldState();
   readonly password = new InputFieldState();
   private disposed = false;
+  private inFlight = false;
 
   constructor(private readonly app: AppState) {}
 
@@ -34,7 +35,18 @@ export class LoginViewController {
   }
 
   async login(): Promise<void> {
+    // The overlay comes one frame late: Enter and a tap, or a double tap, must log in once.
+    if (this.inFlight) return;
     if (!this.validate()) return;
+    this.inFlight = true;
+    try {
+      await this.logIn();
+    } finally {
+      this.inFlight = false;
+    }
+  }
+
+  private async logIn(): Promise<void> {
     const { api, dialogs, navigator, translations } = this.app;
     dialogs.showLoading();
     let token: AuthToken;

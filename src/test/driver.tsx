@@ -106,11 +106,12 @@ export class TerminalDriver {
   }
 
   /** Taps the button with this name (or, failing that, the text) on the topmost layer. */
-  async tap(text: string): Promise<void> {
+  /** Taps a button or text of the topmost layer; `times` taps land in the same frame (a double tap). */
+  async tap(text: string, times = 1): Promise<void> {
     const layer = within(this.top);
     const target = layer.queryByRole("button", { name: text }) ?? layer.getByText(text);
     await act(() => {
-      fireEvent.click(target);
+      for (let i = 0; i < times; i++) fireEvent.click(target);
     });
     await this.settle();
   }

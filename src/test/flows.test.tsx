@@ -165,6 +165,21 @@ describe("login", () => {
     expect(document.querySelector<HTMLInputElement>("input")?.value).toBe("cashier1");
   });
 
+  it("logs in once from a second tap made before the overlay is drawn", async () => {
+    driver = await TerminalDriver.start({ server: { "list-active-channel": ok(channelsJson) } });
+    const held = driver.server.hold("login");
+    const t = driver.app.translations.translate;
+    await driver.type(t("Username"), "cashier1");
+    await driver.type(t("Password"), "secret");
+    await driver.tap(t("Login"), 2);
+    expect(held.pending()).toBe(1);
+    held.release({ data: loginJson() });
+    await driver.settle();
+    driver.expectScreen(Routes.HOME_SCREEN);
+    expect(driver.server.sent("login")).toHaveLength(1);
+    expect(driver.stack).toEqual([Routes.HOME_SCREEN]);
+  });
+
   it("shows the fallback message when the encryption channel fails", async () => {
     driver = await TerminalDriver.start({ server: { login: ok(loginJson()) } });
     driver.platform.encryption.failWith = new Error("channel down");
