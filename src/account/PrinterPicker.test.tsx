@@ -129,6 +129,23 @@ describe("the drawer's printer picker", () => {
     expect(await home.store.read("bluetooth_printer")).toBeUndefined();
     expect(home.navigator.stack.value.at(-1)?.kind).toBe("drawer");
   });
+
+  it("opens no list once the drawer has closed while the paired printers were being listed", async () => {
+    const picker = new FakePrinterPicker();
+    let list: (printers: BluetoothPrinter[]) => void = () => {};
+    picker.listPaired = () =>
+      new Promise((resolve) => {
+        list = resolve;
+      });
+    await drawerWith(picker);
+    await openPicker();
+    home.navigator.back();
+    await settle();
+    list([pt210]);
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(home.navigator.stack.value.map((entry) => entry.kind)).toEqual(["page"]);
+  });
 });
 
 describe("the printers' texts", () => {

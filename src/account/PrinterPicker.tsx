@@ -24,8 +24,11 @@ export function PrinterPickerEntry({ picker, rowStyle }: { picker: PrinterPicker
   const chosen = choice.chosen.value;
 
   const open = async () => {
+    const from = app.navigator.stack.peek().at(-1);
     const offer = await choice.offer();
-    if (!offer) return;
+    // The drawer closed (or something opened over it) while the printers were listed: the list
+    // would open over whatever stands there now.
+    if (!offer || app.navigator.stack.peek().at(-1) !== from) return;
     const handle: DialogHandle = app.navigator.showDialog(
       () => <PrinterPickerDialog choice={choice} offer={offer} onClose={() => handle.close()} />,
       { barrierOpacity: 0.54, dismissible: true },
