@@ -85,6 +85,29 @@ describe("signed header values", () => {
     });
   });
 
+  it("takes a value only in its standard spelling, so a replay cannot pass as another text", () => {
+    const verifier = new SignedHeaderVerifier(TEST_KEY, TEST_IV);
+    const value = signed(TEST_APP_TOKEN, NOW);
+    const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+    const stem = value.replace(/=+$/, "");
+    const padding = value.slice(stem.length);
+    expect(padding.length).toBeGreaterThan(0);
+    // The last letter before the padding carries bits that decoding drops: 4 of them before "==", 2 before "=".
+    const free = padding.length === 2 ? 4 : 2;
+    const last = alphabet.indexOf(stem.at(-1)!);
+    const spellings = Array.from(
+      { length: 1 << free },
+      (_, bits) => `${stem.slice(0, -1)}${alphabet[(last & ~((1 << free) - 1)) | bits]}${padding}`,
+    );
+    expect(new Set(spellings).size).toBe(1 << free);
+    expect(spellings.every((text) => Buffer.from(text, "base64").equals(Buffer.from(value, "base64")))).toBe(
+      true,
+    );
+    expect(spellings.map((text) => verifier.verifySigned(text, TEST_APP_TOKEN, NOW).ok)).toEqual(
+      spellings.map((text) => text === value),
+    );
+  });
+
   it("tells a replay apart by the caller's key when one is given", () => {
     const verifier = new SignedHeaderVerifier(TEST_KEY, TEST_IV);
     const value = signed(TEST_APP_TOKEN, NOW);

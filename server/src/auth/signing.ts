@@ -39,7 +39,10 @@ function cipherBytes(value: string): Buffer | null {
     return null;
   }
   const bytes = Buffer.from(value, "base64");
-  return bytes.length === 0 || bytes.length % 16 !== 0 ? null : bytes;
+  if (bytes.length === 0 || bytes.length % 16 !== 0) return null;
+  // Only the one standard spelling of these bytes: the bits after the last byte are free in Base64,
+  // so one signed value could otherwise be sent up to 16 ways, each new to the replay record.
+  return bytes.toString("base64") === value ? bytes : null;
 }
 
 const BLOCK = 16;
