@@ -125,8 +125,11 @@ describe("wheel dates", () => {
     ]);
     const now = new Date(2026, 11, 16);
     expect(wheelYears(new Date(2026, 0, 1), now).slice(-2)).toEqual([2026, 2027]);
-    expect(wheelYears(new Date(1990, 0, 1), now)[0]).toBe(1990);
+    expect(wheelYears(new Date(1990, 0, 1), now).slice(0, 2)).toEqual([1990, 2006]);
     expect(wheelYears(new Date(2026, 0, 1), now)[0]).toBe(2006);
+    // A year typed far off (9999, 0000) adds itself, not the thousands of years in between.
+    expect(wheelYears(new Date(9999, 0, 1), now).slice(-2)).toEqual([2027, 9999]);
+    expect(wheelYears(new Date(9999, 0, 1), now)).toHaveLength(23);
   });
 
   it.each([

@@ -5,11 +5,18 @@ export function daysInMonth(year: number, month: number): number {
   return new Date(year, month + 1, 0).getDate();
 }
 
-/** The years a wheel offers: twenty back from this year to the next, and the start year in any case. */
+/**
+ * The years a wheel offers: twenty back from this year to the next, and the start year in any case,
+ * in order. A start year outside them (typed by hand, 1990 or 9999) stands on its own at that end,
+ * so the wheel never grows to thousands of entries.
+ */
 export function wheelYears(start: Date, now: Date = new Date()): number[] {
-  const first = Math.min(start.getFullYear(), now.getFullYear() - 20);
-  const last = Math.max(start.getFullYear(), now.getFullYear() + 1);
-  return Array.from({ length: last - first + 1 }, (_, i) => first + i);
+  const first = now.getFullYear() - 20;
+  const years = Array.from({ length: 22 }, (_, i) => first + i);
+  const year = start.getFullYear();
+  if (year < first) return [year, ...years];
+  if (year > first + 21) return [...years, year];
+  return years;
 }
 
 /**
