@@ -22,7 +22,10 @@ describe("group commit of bets", () => {
     house.deposit(id, 100);
     const accountEvents: number[] = [];
     house.events.on("account", (userId) => accountEvents.push(userId));
-    const batcher = new CommitBatcher((work) => house.inOneTransaction(work));
+    const batcher = new CommitBatcher(
+      (work) => house.inOneTransaction(work),
+      () => db.inTransaction,
+    );
     const bets = db.prepare("SELECT COUNT(*) AS n FROM bets WHERE cashier_id = ?");
 
     const outcomes = await Promise.allSettled([
@@ -41,11 +44,13 @@ describe("group commit of bets", () => {
   it("fails every caller of a batch whose commit fails, storing nothing", async () => {
     const { house, db } = freshHouse();
     const before = db.prepare("SELECT COUNT(*) AS n FROM bets").get();
-    const batcher = new CommitBatcher((work) =>
-      house.inOneTransaction(() => {
-        work();
-        throw new Error("disk full");
-      }),
+    const batcher = new CommitBatcher(
+      (work) =>
+        house.inOneTransaction(() => {
+          work();
+          throw new Error("disk full");
+        }),
+      () => db.inTransaction,
     );
     const userId = house.cashierIdByUsername("demo-usd")!;
     const outcomes = await Promise.allSettled([
@@ -54,5 +59,35 @@ describe("group commit of bets", () => {
     ]);
     expect(outcomes.map((outcome) => outcome.status)).toEqual(["rejected", "rejected"]);
     expect(db.prepare("SELECT COUNT(*) AS n FROM bets").get()).toEqual(before);
+  });
+
+  it("fails the whole batch, storing and announcing nothing, when a step's error ends the transaction", async () => {
+    const { house, db } = freshHouse();
+    const before = db.prepare("SELECT COUNT(*) AS n FROM bets").get();
+    const accountEvents: number[] = [];
+    house.events.on("account", (userId) => accountEvents.push(userId));
+    const batcher = new CommitBatcher(
+      (work) => house.inOneTransaction(work),
+      () => db.inTransaction,
+    );
+    const userId = house.cashierIdByUsername("demo-usd")!;
+    const outcomes = await Promise.allSettled([
+      batcher.run(() => house.placeBet(userId, 7, 1, 1)),
+      // A full disk: SQLite rolls back the whole transaction, not only this step's savepoint.
+      batcher.run(() => {
+        db.exec("ROLLBACK");
+        throw Object.assign(new Error("database or disk is full"), { code: "SQLITE_FULL" });
+      }),
+      batcher.run(() => house.placeBet(userId, 7, 1, 2)),
+      batcher.run(() => house.placeBet(userId, 7, 1, 3)),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      "rejected",
+      "rejected",
+      "rejected",
+      "rejected",
+    ]);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM bets").get()).toEqual(before);
+    expect(accountEvents).toEqual([]);
   });
 });

@@ -13,6 +13,11 @@ export class CommitBatcher {
 
   constructor(
     private readonly inOneTransaction: <T>(work: () => T) => T,
+    /**
+     * Whether the batch's transaction is still open. Some errors (a full disk, an I/O error, no
+     * memory) make the database roll the whole transaction back, not just the step's savepoint.
+     */
+    private readonly transactionOpen: () => boolean,
     private readonly maxBatch = 256,
   ) {}
 
@@ -39,6 +44,9 @@ export class CommitBatcher {
           try {
             return { ok: true as const, value: item.work() };
           } catch (error) {
+            // With the transaction gone the steps before this one are undone, and the ones after
+            // would each commit on their own while their callers are told the batch failed.
+            if (!this.transactionOpen()) throw error;
             return { ok: false as const, error };
           }
         }),

@@ -137,7 +137,10 @@ function isoDate(ms: number): string {
 
 export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<void> {
   const { house, authenticator, verifier, settings } = deps;
-  const writes = new CommitBatcher((work) => house.inOneTransaction(work));
+  const writes = new CommitBatcher(
+    (work) => house.inOneTransaction(work),
+    () => house.db.inTransaction,
+  );
   const kept = new KeptAnswers();
 
   function handle(endpoint: Endpoint) {
