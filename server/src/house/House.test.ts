@@ -447,6 +447,20 @@ describe("money bounds", () => {
   });
 });
 
+describe("log-ins", () => {
+  it.each([
+    ["its password was changed", "UPDATE cashiers SET password_hash = 'another hash' WHERE id = ?"],
+    ["its cashier was disabled", "UPDATE cashiers SET is_enable = 0 WHERE id = ?"],
+  ])("refuse a log-in when %s while the password was being checked", async (_, change) => {
+    const source = { source: "127.0.0.1" };
+    await expect(house.verifyLoginAsync("tester", "secret-pass", source)).resolves.toBe(cashier);
+    const pending = house.verifyLoginAsync("tester", "secret-pass", source);
+    // The change commits while the old password is being hashed.
+    house.db.prepare(change).run(cashier);
+    await expect(pending).rejects.toMatchObject({ code: 422, message: "sp_bad_credential" });
+  });
+});
+
 describe("seed", () => {
   it("gives the same data for the same seed and clock, and the books balance", () => {
     const other = seededHouse(new TestClock(TEST_NOW), 2);

@@ -60,7 +60,10 @@ export class Logins {
       this.hashing(source, () => verifyPasswordAsync(password, candidate?.hash ?? dummyPasswordHash())),
     );
     const now = this.context.now();
-    if (!candidate || !ok || !candidate.enabled) {
+    // Read again after the hashing: a password changed (or a cashier disabled) meanwhile has ended
+    // every log-in of the old password, and this one must not start after it.
+    const current = candidate ? this.candidate(username) : undefined;
+    if (!candidate || !ok || !current || current.hash !== candidate.hash || !current.enabled) {
       this.recordFailure(username, source, now);
       throw new HouseError(422, "sp_bad_credential");
     }
