@@ -192,11 +192,17 @@ public class BluetoothSerialPrinterPlugin extends Plugin {
             adapter.cancelDiscovery();
         } catch (SecurityException ignored) {}
 
-        BluetoothSocket socket;
+        BluetoothSocket socket = null;
         try {
             socket = device.createRfcommSocketToServiceRecord(SERIAL_PORT);
             socket.connect();
         } catch (IOException e) {
+            // A failed connect still holds the stack's socket until it is closed.
+            if (socket != null) {
+                try {
+                    socket.close();
+                } catch (IOException ignored) {}
+            }
             throw new PrinterException(label(device) + " does not answer", "CONNECT_FAILED");
         }
         sockets.put(address, socket);
@@ -207,24 +213,50 @@ public class BluetoothSerialPrinterPlugin extends Plugin {
         boolean reused = sockets.containsKey(address);
         try {
             writeAll(socketFor(address), bytes);
-        } catch (IOException first) {
+        } catch (WriteFailed first) {
             close(address);
             // A socket kept from an earlier ticket breaks on its first write once the printer was
             // switched off and on in between, before any byte reached the paper: one fresh try.
-            if (!reused) throw new PrinterException("The printer stopped answering", "WRITE_FAILED");
+            // Not once part of the ticket went out: the paper would get its top twice.
+            if (!reused || first.written > 0) {
+                throw new PrinterException("The printer stopped answering", "WRITE_FAILED");
+            }
             try {
                 writeAll(socketFor(address), bytes);
-            } catch (IOException second) {
+            } catch (WriteFailed second) {
                 close(address);
                 throw new PrinterException("The printer stopped answering", "WRITE_FAILED");
             }
         }
     }
 
-    private static void writeAll(BluetoothSocket socket, byte[] bytes) throws IOException {
-        OutputStream out = socket.getOutputStream();
-        out.write(bytes);
-        out.flush();
+    /** The bytes are written in pieces of this size, so a failure tells how far the ticket got. */
+    private static final int WRITE_CHUNK = 512;
+
+    /** A write that broke off, with how many bytes of the ticket the socket had taken before. */
+    static final class WriteFailed extends IOException {
+
+        final int written;
+
+        WriteFailed(int written, IOException cause) {
+            super(cause);
+            this.written = written;
+        }
+    }
+
+    private static void writeAll(BluetoothSocket socket, byte[] bytes) throws WriteFailed {
+        int written = 0;
+        try {
+            OutputStream out = socket.getOutputStream();
+            while (written < bytes.length) {
+                int length = Math.min(WRITE_CHUNK, bytes.length - written);
+                out.write(bytes, written, length);
+                written += length;
+            }
+            out.flush();
+        } catch (IOException e) {
+            throw new WriteFailed(written, e);
+        }
     }
 
     private static String label(BluetoothDevice device) {
