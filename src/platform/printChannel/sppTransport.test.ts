@@ -106,7 +106,7 @@ describe("sppTransport", () => {
     expect(written).toEqual([{ address: pt210.address, bytes: Array.from(ticket.bytes) }]);
   });
 
-  it("looks the printer up once, and again after a failure or a new choice", async () => {
+  it("looks the printer up once, and again after a failure or a new choice, letting the old one go", async () => {
     const { plugin } = fakePlugin([buds, pt210]);
     let chosen: string | undefined;
     const transport = sppTransport({ plugin, chosenAddress: () => chosen });
@@ -117,6 +117,8 @@ describe("sppTransport", () => {
     await transport.send(ticket);
     expect(plugin.listPaired).toHaveBeenCalledTimes(2);
     expect(plugin.write).toHaveBeenLastCalledWith(expect.objectContaining({ address: buds.address }));
+    // The printer given up is let go, for another handheld to connect to.
+    expect(plugin.disconnect.mock.calls).toEqual([[{ address: pt210.address }]]);
     plugin.write.mockRejectedValueOnce(rejection("WRITE_FAILED"));
     await expect(transport.send(ticket)).rejects.toThrow("The printer stopped answering while printing");
     await transport.send(ticket);

@@ -107,6 +107,9 @@ export function sppTransport(options: SppTransportOptions = {}): ByteTransport {
     async send(job: EncodedTicket): Promise<void> {
       const chosen = await options.chosenAddress?.();
       if (!current || (chosen !== undefined && chosen.toUpperCase() !== current.address.toUpperCase())) {
+        // The printer given up keeps no link from this handheld: most serial printers take one
+        // link at a time, and another handheld may have chosen it.
+        if (current) await plugin.disconnect({ address: current.address }).catch(() => {});
         current = undefined; // a failed look-up must not leave the previous printer in place
         current = pickPrinter(await listPairedPrinters(plugin), chosen);
       }
