@@ -90,6 +90,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
     TERMINAL_AES_KEY: settings.aesKey,
     TERMINAL_AES_IV: settings.aesIv,
     TERMINAL_DOCUMENTS: `${server.url.replace(/^http/, "ws")}/v1/documents`,
+    // The test runner sets NODE_ENV to "test", which the Preact plugin takes for a development build
+    // and answers by bundling Preact's debug layer (its checks, and a map that keeps every unmounted
+    // element's owner): the browser tests then ran a terminal no cashier runs.
+    NODE_ENV: mode,
   };
   const saved = Object.fromEntries(Object.keys(buildEnv).map((key) => [key, process.env[key]]));
   Object.assign(process.env, buildEnv);
