@@ -17,14 +17,28 @@ export interface StackViewProps {
 /**
  * Draws the navigation stack. Entries below the topmost page stay mounted but
  * hidden; entries under a dialog or the drawer stay visible but take no input,
- * as a modal barrier blocks them.
+ * as a modal barrier blocks them. Two kinds of entries are kept on the stack but
+ * not drawn while a later page covers them, since a cashier going back and forth
+ * through the drawer all day would otherwise pile up a home screen's and a
+ * drawer's tree, with everything they redraw, per round trip: a page whose
+ * controller a later page shows as well (the drawer's "K42" pushing home over a
+ * history that was opened from home), and a drawer left open under the page its
+ * entry opened. Each is drawn again once the back button comes down to it.
  */
 export function StackView({ nav, language, onLoadFailed }: StackViewProps) {
   const entries = nav.stack.value;
   let topPage = -1;
-  entries.forEach((entry, index) => {
-    if (entry.kind === "page") topPage = index;
-  });
+  const shownLater = new Set<unknown>();
+  // Entries not drawn: pages shown again later, drawers under a page.
+  const undrawn = new Set<number>();
+  for (let index = entries.length - 1; index >= 0; index--) {
+    const entry = entries[index];
+    if (entry?.kind === "drawer" && topPage >= 0) undrawn.add(entry.id);
+    if (entry?.kind !== "page") continue;
+    if (topPage < 0) topPage = index;
+    if (shownLater.has(entry.slot)) undrawn.add(entry.id);
+    shownLater.add(entry.slot);
+  }
   return (
     <NavigatorContext.Provider value={nav}>
       {entries.map((entry, index) => (
@@ -34,6 +48,7 @@ export function StackView({ nav, language, onLoadFailed }: StackViewProps) {
           entry={entry}
           hidden={index < topPage}
           covered={index < entries.length - 1}
+          drawn={!undrawn.has(entry.id)}
           language={language}
           onLoadFailed={onLoadFailed}
         />
@@ -47,37 +62,47 @@ interface EntryLayerProps {
   readonly entry: StackEntry;
   readonly hidden: boolean;
   readonly covered: boolean;
+  /** False while a later page shows the same controller: the layer stays, empty. */
+  readonly drawn: boolean;
   readonly language: unknown;
   readonly onLoadFailed: StackViewProps["onLoadFailed"];
 }
 
 /** One stack entry; it redraws only when its own place in the stack changes, not for every push. */
 class EntryLayer extends Component<EntryLayerProps> {
+  /** Set once the entry has gone undrawn: drawn again, it stands as it was, without sliding in. */
+  private restored = false;
+
   // The load-failure callback is only read when a load fails, so a new one redraws nothing.
   override shouldComponentUpdate(next: EntryLayerProps): boolean {
-    const { nav, entry, hidden, covered, language } = this.props;
+    const { nav, entry, hidden, covered, drawn, language } = this.props;
     return (
       next.nav !== nav ||
       next.entry !== entry ||
       next.hidden !== hidden ||
       next.covered !== covered ||
+      next.drawn !== drawn ||
       next.language !== language
     );
   }
 
   override render() {
-    const { nav, entry, hidden, covered, language, onLoadFailed } = this.props;
+    const { nav, entry, hidden, covered, drawn, language, onLoadFailed } = this.props;
+    if (!drawn) this.restored = true;
     return (
       <div
         class="k42-layer"
         data-entry={entry.kind === "page" ? entry.route : entry.kind}
+        data-restored={this.restored ? "" : undefined}
         aria-hidden={covered}
         inert={covered}
         style={hidden ? { visibility: "hidden" } : undefined}
       >
-        <LayerShown.Provider value={!hidden}>
-          <EntryContent nav={nav} entry={entry} language={language} onLoadFailed={onLoadFailed} />
-        </LayerShown.Provider>
+        {drawn ? (
+          <LayerShown.Provider value={!hidden}>
+            <EntryContent nav={nav} entry={entry} language={language} onLoadFailed={onLoadFailed} />
+          </LayerShown.Provider>
+        ) : null}
       </div>
     );
   }
