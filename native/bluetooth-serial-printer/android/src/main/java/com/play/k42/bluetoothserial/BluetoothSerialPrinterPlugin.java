@@ -26,6 +26,9 @@ import java.util.Map;
 import java.util.UUID;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.ScheduledExecutorService;
+import java.util.concurrent.ScheduledFuture;
+import java.util.concurrent.TimeUnit;
 
 /**
  * Raw bytes to paired classic-Bluetooth (SPP) receipt printers. The web side encodes the
@@ -49,6 +52,17 @@ public class BluetoothSerialPrinterPlugin extends Plugin {
     private final ExecutorService io = Executors.newSingleThreadExecutor();
     /** Open sockets by address; touched on the io thread only. */
     private final Map<String, BluetoothSocket> sockets = new HashMap<>();
+    /**
+     * Closes a socket whose connect or write hangs: a printer out of paper or jammed stops taking
+     * bytes without dropping the link, and the blocked io thread would hold every later ticket
+     * (and the printer list) until the link dropped. Closing the socket ends the blocked call with
+     * an IOException, which reaches the cashier as a failed print.
+     */
+    private final ScheduledExecutorService watchdog = Executors.newSingleThreadScheduledExecutor();
+    /** How long a connect may take. */
+    private static final long CONNECT_LIMIT_SECONDS = 20;
+    /** How long one piece of a ticket may take to be taken by the socket. */
+    private static final long WRITE_LIMIT_SECONDS = 15;
 
     /** A failure the web side turns into the cashier's message, by its code. */
     static final class PrinterException extends Exception {
@@ -195,7 +209,12 @@ public class BluetoothSerialPrinterPlugin extends Plugin {
         BluetoothSocket socket = null;
         try {
             socket = device.createRfcommSocketToServiceRecord(SERIAL_PORT);
-            socket.connect();
+            ScheduledFuture<?> guard = closeLater(socket, CONNECT_LIMIT_SECONDS);
+            try {
+                socket.connect();
+            } finally {
+                guard.cancel(false);
+            }
         } catch (IOException e) {
             // A failed connect still holds the stack's socket until it is closed.
             if (socket != null) {
@@ -244,19 +263,42 @@ public class BluetoothSerialPrinterPlugin extends Plugin {
         }
     }
 
-    private static void writeAll(BluetoothSocket socket, byte[] bytes) throws WriteFailed {
+    private void writeAll(BluetoothSocket socket, byte[] bytes) throws WriteFailed {
         int written = 0;
         try {
             OutputStream out = socket.getOutputStream();
             while (written < bytes.length) {
                 int length = Math.min(WRITE_CHUNK, bytes.length - written);
-                out.write(bytes, written, length);
+                ScheduledFuture<?> guard = closeLater(socket, WRITE_LIMIT_SECONDS);
+                try {
+                    out.write(bytes, written, length);
+                } finally {
+                    guard.cancel(false);
+                }
                 written += length;
             }
-            out.flush();
+            ScheduledFuture<?> guard = closeLater(socket, WRITE_LIMIT_SECONDS);
+            try {
+                out.flush();
+            } finally {
+                guard.cancel(false);
+            }
         } catch (IOException e) {
             throw new WriteFailed(written, e);
         }
+    }
+
+    /** Closes the socket after the limit unless the returned guard is cancelled first. */
+    private ScheduledFuture<?> closeLater(BluetoothSocket socket, long seconds) {
+        return watchdog.schedule(
+            () -> {
+                try {
+                    socket.close();
+                } catch (IOException ignored) {}
+            },
+            seconds,
+            TimeUnit.SECONDS
+        );
     }
 
     private static String label(BluetoothDevice device) {
@@ -278,5 +320,6 @@ public class BluetoothSerialPrinterPlugin extends Plugin {
             for (String address : new java.util.ArrayList<>(sockets.keySet())) close(address);
         });
         io.shutdown();
+        watchdog.shutdown();
     }
 }
