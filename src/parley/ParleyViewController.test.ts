@@ -507,6 +507,27 @@ describe("submitParley", () => {
     expect(printer.autoPrintBet).toHaveBeenLastCalledWith(expect.objectContaining({ id: 83 }), home.session);
   });
 
+  it("a placed bet whose reload never answers prints and gives the screen back after the give-up time", async () => {
+    pick("31M", "32W");
+    typeStake("10");
+    home.server.answer("submit-bet-parley", { data: parleyBetJson(84) });
+    // The bet is taken; the reload after it hangs (a half-open link).
+    const reload = home.server.hold("list-bet-history");
+    const sent = controller.submitParley();
+    await settle(REFRESH_GIVE_UP_MS - 100);
+    expect(loadingOverlays()).toBe(1);
+    expect(printer.autoPrinted).toEqual([]);
+    await settle(200);
+    await sent;
+    expect(printer.autoPrinted.map((b) => b.id)).toEqual([84]);
+    expect(loadingOverlays()).toBe(0);
+    expect(slip()).toEqual([]);
+    // The late rows still land in the table.
+    reload.release({ data: { list: [parleyBetJson(84)], total: 1 } });
+    await settle();
+    expect(controller.betsState.value.data.map((b) => b.id)).toEqual([84]);
+  });
+
   it("a placed bet whose answer cannot be read: error toast, and the slip is reset all the same", async () => {
     pick("31M");
     typeStake("10");

@@ -364,7 +364,7 @@ export class ParleyViewController {
   private async betPlaced(data: unknown): Promise<void> {
     const { dialogs } = this.app;
     this.fightListScrollRequests.value++;
-    await this.bets.loadNextPage(true);
+    await this.reloadAfterBet();
     // A reload that ended the screen (its login expired) leaves the bet placed: it prints all the same.
     this.printPlaced(data);
     if (this.disposed) return;
@@ -372,6 +372,27 @@ export class ParleyViewController {
     this.stake.clear();
     this.panelOpen.value = false;
     this.setSelections([]);
+  }
+
+  /**
+   * The open parleys reloaded after a bet, waited for at most `REFRESH_GIVE_UP_MS` and not past the
+   * screen's end: a reload that never answers (a half-open link) would otherwise hold the ticket of
+   * a bet already taken and keep the overlay over the screen for good. The reload goes on; its rows
+   * arrive when they do.
+   */
+  private async reloadAfterBet(): Promise<void> {
+    let stopWaiting = () => {};
+    const gaveUp = new Promise<void>((resolve) => {
+      stopWaiting = resolve;
+    });
+    const timer = this.scope.timeout(stopWaiting, REFRESH_GIVE_UP_MS);
+    const release = this.scope.add(stopWaiting);
+    try {
+      await Promise.race([this.bets.loadNextPage(true), gaveUp]);
+    } finally {
+      this.scope.clearTimeout(timer);
+      release();
+    }
   }
 
   /** The ticket of a bet the server took, when the switch is on. */
