@@ -41,6 +41,8 @@ function answeredInAnyOrder(action: string) {
 }
 
 async function open(): Promise<void> {
+  // As the drawer opens it: the route on top, then its controller.
+  home.app.navigator.goTo(Routes.BETTING_HISTORY_SCREEN);
   controller = new BettingHistoryViewController(home.app);
   controller.onFirstFrame();
   await settle();
@@ -220,6 +222,27 @@ describe("failures", () => {
     expect(shown()).toEqual({ status: "loding", ids: [], pageIndex: 0 });
   });
 
+  it("a load that fails while another screen covers this one tells it once this one is shown again", async () => {
+    await open();
+    // A range tab, then the drawer's next screen within the 2 s wait: the load fails under it.
+    controller.selectRange(1);
+    home.app.navigator.openDrawer(() => null);
+    home.app.navigator.goTo(Routes.TRANSACTION_HISTORY_SCREEN);
+    home.server.answer("list-bet-history", { code: 500, message: "Server busy", data: null });
+    await settle(RANGE_DEBOUNCE_MS);
+    expect(messageDialogs()).toBe(0);
+    expect(home.navigator.currentRoute.value).toBe(Routes.TRANSACTION_HISTORY_SCREEN);
+    // Back to this screen (its drawer still open): the message now, once.
+    home.app.navigator.back();
+    expect(home.navigator.currentRoute.value).toBe(Routes.BETTING_HISTORY_SCREEN);
+    expect(messageDialogs()).toBe(1);
+    home.app.navigator.back();
+    home.app.navigator.back();
+    home.app.navigator.goTo(Routes.TRANSACTION_HISTORY_SCREEN);
+    home.app.navigator.back();
+    expect(messageDialogs()).toBe(0);
+  });
+
   it("an expired login goes back to the login screen with the red toast", async () => {
     home.server.answer("list-bet-history", { status: 401, code: 401, message: "Unauthenticated" });
     await open();
@@ -276,11 +299,15 @@ describe("rows", () => {
     await settle();
     const [single, parley] = controller.list.listState.value.data;
     controller.openDetail(single!);
-    expect(home.navigator.currentRoute.value).toBe(Routes.HOME_SCREEN);
+    expect(home.navigator.currentRoute.value).toBe(Routes.BETTING_HISTORY_SCREEN);
     controller.openDetail(parley!);
     controller.openDetail(parley!);
     const pages = home.navigator.stack.value.filter((entry) => entry.kind === "page");
-    expect(pages.map((entry) => entry.route)).toEqual([Routes.HOME_SCREEN, Routes.BET_PARLEY_DETAIL]);
+    expect(pages.map((entry) => entry.route)).toEqual([
+      Routes.HOME_SCREEN,
+      Routes.BETTING_HISTORY_SCREEN,
+      Routes.BET_PARLEY_DETAIL,
+    ]);
     expect(home.navigator.topPage.value?.arg).toBe(parley);
   });
 });

@@ -1,7 +1,6 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
 import { logScreenView } from "../analytics/screenView";
 import { type ApiResponse, succeeded } from "../api/ApiResponse";
-import { handleFailedResponse } from "../api/handleFailedResponse";
 import { Status } from "../lists/CollectionState";
 import { historyRangeOptions, rangeFiltersOf } from "../lists/dayRanges";
 import { FilterOrder } from "../lists/listQuery";
@@ -10,6 +9,7 @@ import { Routes } from "../navigation/routes";
 import { type BetRecord, betRecordFromJson } from "../records/betting";
 import type { AppState } from "../state/appState";
 import { Scope } from "../state/scope";
+import { ScreenFailures } from "../state/screenFailures";
 import { type BetTotals, betTotalsFromJson } from "./betTotals";
 import { isParley } from "./historyCells";
 import { pageQuery, wireFilters } from "./historyQuery";
@@ -40,13 +40,15 @@ export class BettingHistoryViewController {
   readonly totals: ReadonlySignal<BetTotals | undefined> = this.sums;
 
   constructor(private readonly app: AppState) {
+    const failures = new ScreenFailures(app, this.scope, Routes.BETTING_HISTORY_SCREEN);
     this.list = new PagedList<BetRecord>({
       post: ({ page, limit }) => this.postPage(page, limit),
       decodeRow: betRecordFromJson,
       onUnauthorised: (response) => app.loginExpired(response.message),
       onFailure: (response) => {
-        // The dialog tells the cashier; the placeholder rows stay until the next load.
-        handleFailedResponse(response, app);
+        // The dialog tells the cashier (once this screen is on top); the placeholder rows stay
+        // until the next load.
+        failures.handle(response);
         return "keepLoading";
       },
       onLoadError: logFailure,

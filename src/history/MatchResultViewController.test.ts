@@ -27,6 +27,8 @@ afterEach(() => {
 });
 
 async function open(): Promise<void> {
+  // As the drawer opens it: the route on top, then its controller.
+  home.app.navigator.goTo(Routes.MATCH_RESULT_SCREEN);
   controller = new MatchResultViewController(home.app);
   controller.onFirstFrame();
   await settle();

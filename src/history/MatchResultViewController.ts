@@ -1,13 +1,14 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
 import { logScreenView } from "../analytics/screenView";
 import { type ApiResponse, succeeded } from "../api/ApiResponse";
-import { handleFailedResponse } from "../api/handleFailedResponse";
 import { formatPattern, requestDatePattern } from "../format/datePatterns";
 import { CollectionState, Status } from "../lists/CollectionState";
 import { resultDayOf, resultDayOptions } from "../lists/dayRanges";
+import { Routes } from "../navigation/routes";
 import { type MatchResult, matchResultsFromJson } from "../records/betting";
 import type { AppState } from "../state/appState";
 import { Scope } from "../state/scope";
+import { ScreenFailures } from "../state/screenFailures";
 
 /** The results screen always shows channel 1, by its number. */
 export const RESULTS_CHANNEL = 1;
@@ -33,7 +34,10 @@ export class MatchResultViewController {
   /** Each increase scrolls the board to its newest results. */
   readonly boardScrollRequests: ReadonlySignal<number> = this.scrolls;
 
+  private readonly failures: ScreenFailures;
+
   constructor(private readonly app: AppState) {
+    this.failures = new ScreenFailures(app, this.scope, Routes.MATCH_RESULT_SCREEN);
     void this.loadResults();
   }
 
@@ -71,8 +75,9 @@ export class MatchResultViewController {
     }
     if (!isCurrent()) return;
     if (!succeeded(response)) {
-      // The placeholder board stays until the next tab change; the dialog or the login tells why.
-      handleFailedResponse(response, this.app);
+      // The placeholder board stays until the next tab change; the dialog (once this screen is on
+      // top) or the login tells why.
+      this.failures.handle(response);
       return;
     }
     this.state.value = this.state
