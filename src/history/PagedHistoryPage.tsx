@@ -46,7 +46,11 @@ export function PagedHistoryPage({ title, drawer, controller, filters, table }: 
         <RangeTabs controller={controller} />
         {filters}
         <div class="k42-history-controls">
-          <RowsPerPageSelector onChanged={(rows) => controller.setRowsPerPage(rows)} />
+          {/* A screen drawn again for a controller kept alive starts from the count its pages hold. */}
+          <RowsPerPageSelector
+            initial={controller.list.pageSize.peek()}
+            onChanged={(rows) => controller.setRowsPerPage(rows)}
+          />
         </div>
         {table}
         <PagerSection controller={controller} />

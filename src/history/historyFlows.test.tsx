@@ -68,6 +68,24 @@ describe("the history screens from the drawer", () => {
     expect(reports.map((r) => r.body)).toEqual([{ date: "2026-12-16", channel_id: 1 }]);
   });
 
+  it("a history shown again through the drawer keeps the rows per page its pages hold", async () => {
+    driver = await start();
+    await driver.tap("Menu");
+    await driver.tap("Betting History");
+    await driver.tap("Rows per page: 10");
+    await driver.tap("50");
+    await driver.tap("Menu");
+    await driver.tap("Transaction History");
+    await driver.tap("Menu");
+    await driver.tap("Betting History");
+    driver.expectScreen(Routes.BETTING_HISTORY_SCREEN);
+    const box = [...document.querySelectorAll('[data-testid="rows-per-page"]')].filter(
+      (el) => el.closest(".k42-layer")?.getAttribute("aria-hidden") !== "true",
+    );
+    expect(box.map((el) => el.textContent)).toEqual(["50"]);
+    expect(driver.server.sent("list-bet-history").at(-1)?.body).toMatchObject({ limit: 50 });
+  });
+
   it("a parley's row opens the bet detail with its record; back returns to the history as it was", async () => {
     driver = await start();
     await driver.tap("Menu");
