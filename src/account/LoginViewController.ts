@@ -3,7 +3,7 @@ import { languageByCode } from "../i18n/languages";
 import { Routes } from "../navigation/routes";
 import { type AuthToken, authTokenFromJson } from "../records/account";
 import type { AppState } from "../state/appState";
-import { loadActiveChannels } from "../state/session";
+import { loadActiveChannels, restoreAllowAutoPrint } from "../state/session";
 import { InputFieldState } from "../ui/common/InputFieldState";
 
 /** Currencies whose accounts switch the interface to their country's language at login. */
@@ -75,6 +75,10 @@ export class LoginViewController {
       const settings = this.app.settings;
       await settings.saveLoginAuth(token);
       const session = this.app.startSession(token);
+      // The print switch as it stands in the store, as a launch with this login would read it: a
+      // login after an expired one otherwise printed until the next restart read the "off" left
+      // stored, and then stopped printing without anybody touching the switch.
+      await restoreAllowAutoPrint(session, settings);
       this.app.devLog?.(`CCY: ${token.user.account.ccy}`);
       const code = languageForCurrency(token.user.account.ccy);
       const language = code === undefined ? undefined : languageByCode(code);

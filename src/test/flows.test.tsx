@@ -165,6 +165,22 @@ describe("login", () => {
     expect(document.querySelector<HTMLInputElement>("input")?.value).toBe("cashier1");
   });
 
+  it("takes the print switch left stored, as a restart with the new login would", async () => {
+    // The switch turned off, then that login expired (the store keeps everything but the token).
+    driver = await TerminalDriver.start({
+      store: { allow_auto_print: "false" },
+      server: { login: ok(loginJson({ username: "cashier2" })), "list-active-channel": ok(channelsJson) },
+    });
+    await driver.login("cashier2", "secret");
+    driver.expectScreen(Routes.HOME_SCREEN);
+    expect(driver.app.session.value?.allowAutoPrint.value).toBe(false);
+    const store = { ...driver.stored };
+    driver.stop();
+    driver = await TerminalDriver.start({ store, server: { "list-active-channel": ok(channelsJson) } });
+    driver.expectScreen(Routes.HOME_SCREEN);
+    expect(driver.app.session.value?.allowAutoPrint.value).toBe(false);
+  });
+
   it("logs in once from a second tap made before the overlay is drawn", async () => {
     driver = await TerminalDriver.start({ server: { "list-active-channel": ok(channelsJson) } });
     const held = driver.server.hold("login");
