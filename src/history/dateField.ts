@@ -1,6 +1,7 @@
 import { type ReadonlySignal, signal } from "@preact/signals";
 import { dateFieldPattern, formatPattern } from "../format/datePatterns";
 import { InputFieldState, showFieldError } from "../ui/common/InputFieldState";
+import { localDay } from "./wheelDate";
 
 /** A From or To field: the text, error line and shake of an input field, and the date it holds. */
 export class DateFieldState extends InputFieldState {
@@ -27,7 +28,7 @@ export class DateFieldState extends InputFieldState {
 }
 
 function startOfLocalDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+  return localDay(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
 /** The field's text of a day: "16-12-2026". */
@@ -48,8 +49,7 @@ export function parseDateFieldText(text: string): Date | undefined {
   const day = Number(match[1]);
   const month = Number(match[2]);
   const year = Number(match[3]);
-  const date = new Date(year, month - 1, day);
-  date.setFullYear(year);
+  const date = localDay(year, month - 1, day);
   const readsBack = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
   return readsBack ? date : undefined;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { betWith } from "../test/bets";
-import { dateFieldText, parseDateFieldText } from "./dateField";
+import { DateFieldState, dateFieldText, parseDateFieldText } from "./dateField";
 import { columnEdges, columnWindow, type HistoryColumn } from "./HistoryTable";
 import {
   betCell,
@@ -95,6 +95,9 @@ describe("date fields", () => {
     ["00-01-2026", "none"],
     ["16-13-2026", "none"],
     ["16-12-26", "none"],
+    // Years below 100 stay themselves (the Date constructor moves them to 19xx); year 0 is a leap year.
+    ["15-06-0026", "26-6-15"],
+    ["29-02-0000", "0-2-29"],
     ["2026-12-16", "none"],
     ["today", "none"],
     ["", "none"],
@@ -105,6 +108,15 @@ describe("date fields", () => {
   it("writes a day as dd-MM-yyy", () => {
     expect(dateFieldText(new Date(2026, 11, 16, 15, 30))).toBe("16-12-2026");
     expect(dateFieldText(new Date(2026, 0, 5))).toBe("05-01-2026");
+  });
+
+  it("keeps a year below 100 when the day is set (from the wheels' Done)", () => {
+    const field = new DateFieldState();
+    field.typeText("15-06-0026");
+    field.setDate(field.date.peek()!);
+    // The field's pattern writes the year with three digits at least.
+    expect(field.text.peek()).toBe("15-06-026");
+    expect(day(field.date.peek())).toBe("26-6-15");
   });
 });
 
@@ -123,6 +135,7 @@ describe("wheel dates", () => {
     expect([daysInMonth(2026, 1), daysInMonth(2028, 1), daysInMonth(2100, 1), daysInMonth(2000, 1)]).toEqual([
       28, 29, 28, 29,
     ]);
+    expect([daysInMonth(0, 1), daysInMonth(100, 1), daysInMonth(4, 1)]).toEqual([29, 28, 29]);
     const now = new Date(2026, 11, 16);
     expect(wheelYears(new Date(2026, 0, 1), now).slice(-2)).toEqual([2026, 2027]);
     expect(wheelYears(new Date(1990, 0, 1), now).slice(0, 2)).toEqual([1990, 2006]);

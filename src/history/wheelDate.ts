@@ -1,8 +1,19 @@
 // The columns of the wheel date picker, in day-month-year order: pure rules, no drawing.
 
+/**
+ * Local midnight of a day given by its fields (month 0 = January; a day or month past its end rolls
+ * over, as with `new Date`). Years 0 to 99 stay those years: the `Date` constructor would take them
+ * for 1900 to 1999.
+ */
+export function localDay(year: number, month: number, day: number): Date {
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month, day);
+  return date;
+}
+
 /** Days in a month (month 0 = January); a leap February has 29. */
 export function daysInMonth(year: number, month: number): number {
-  return new Date(year, month + 1, 0).getDate();
+  return localDay(year, month + 1, 0).getDate();
 }
 
 /**
@@ -25,9 +36,7 @@ export function wheelYears(start: Date, now: Date = new Date()): number[] {
  */
 export function wheelDate(year: number, month: number, day: number): Date {
   const last = daysInMonth(year, month);
-  const date = new Date(year, month, Math.min(Math.max(1, day), last));
-  date.setFullYear(year);
-  return date;
+  return localDay(year, month, Math.min(Math.max(1, day), last));
 }
 
 // Khmer and Lao month names, written here: many WebViews' date formatters know neither language
