@@ -22,6 +22,7 @@ export class BetDetailViewController {
   readonly bet: BetRecord | undefined;
   /** Built once, in the currency of the log-in (the bet's own when there is none). */
   readonly headerRows: readonly HeaderRow[];
+  private closed = false;
 
   constructor(
     private readonly app: AppState,
@@ -41,12 +42,18 @@ export class BetDetailViewController {
     void logScreenView(this.app.platform.analytics, "BET DETAIL", "BetDetailViewController");
   }
 
-  /** The back arrow: closes this screen and shows the one that opened it. */
+  /**
+   * The back arrow: closes this screen and shows the one that opened it, once (a second tap landing
+   * before the screen is gone would close the screen under it too, parley with its slip).
+   */
   back(): void {
+    if (this.closed) return;
+    this.closed = true;
     this.app.navigator.back();
   }
 
   dispose(): void {
     // Nothing is held: the screen makes no request and follows no document.
+    this.closed = true;
   }
 }

@@ -277,7 +277,13 @@ describe("the open parley bets", () => {
     const outcomes = screen.getAllByTestId("leg-outcome").map((cell) => cell.style.color);
     expect(outcomes).toEqual(["#08c90e", "#5cc63d", "#818c8d"]);
 
-    await click(screen.getByRole("button", { name: "Back" }));
+    // A double tap on the back arrow closes the detail only, not the parley screen under it.
+    const backArrow = screen.getByRole("button", { name: "Back" });
+    await act(() => {
+      fireEvent.click(backArrow);
+      fireEvent.click(backArrow);
+    });
+    await driver.settle();
     driver.expectScreen(Routes.PARLEY_SCREEN);
     expect(driver.platform.documents.subscriptionsTo("release/release_2")).toBe(1);
   });
