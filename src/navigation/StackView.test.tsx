@@ -1,6 +1,7 @@
-import { act, cleanup, render } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { useEffect } from "preact/hooks";
 import { afterEach, describe, expect, it } from "vitest";
+import { RowsPerPageSelector } from "../lists/RowsPerPageSelector";
 import { Navigator, routeBinding } from "./navigator";
 import { Routes } from "./routes";
 import { StackView } from "./StackView";
@@ -76,5 +77,29 @@ describe("StackView", () => {
     // One controller the whole time, its first-frame hook once, nothing disposed while it stayed.
     expect(counts).toMatchObject({ homeControllers: 1, homeFirstFrames: 1, homeDisposed: 0 });
     expect(counts.homeMounts).toBeGreaterThan(1);
+  });
+
+  it("hands the back action to a menu open inside the page, then to the page again", async () => {
+    const nav = new Navigator();
+    nav.bind(
+      Routes.BETTING_HISTORY_SCREEN,
+      routeBinding(
+        () => <RowsPerPageSelector onChanged={() => {}} />,
+        () => ({ dispose() {} }),
+      ),
+    );
+    render(<StackView nav={nav} />);
+    await act(() => nav.goToClearing(Routes.BETTING_HISTORY_SCREEN));
+    await act(() => void fireEvent.click(screen.getByTestId("rows-per-page")));
+    expect(screen.queryByRole("menu")).not.toBeNull();
+    // Android's back button: the menu closes, the page stays, nothing tells the app to exit.
+    let used = false;
+    await act(() => {
+      used = nav.back();
+    });
+    expect(used).toBe(true);
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(nav.currentRoute.value).toBe(Routes.BETTING_HISTORY_SCREEN);
+    expect(nav.back()).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { Component } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { useTranslate } from "../i18n/translate";
-import { NavigatorContext } from "./context";
+import { NavigatorContext, PageEntryContext } from "./context";
 import { LayerShown } from "./layerShown";
 import type { DialogEntry, DrawerEntry, Navigator, PageEntry, RouteBinding, StackEntry } from "./navigator";
 import type { Route } from "./routes";
@@ -217,5 +217,9 @@ function BoundScreen({ nav, entry, binding }: { nav: Navigator; entry: PageEntry
   }, [nav, entry]);
   if (!controller) return null;
   const Screen = binding.screen;
-  return <Screen controller={controller} />;
+  return (
+    <PageEntryContext.Provider value={entry}>
+      <Screen controller={controller} />
+    </PageEntryContext.Provider>
+  );
 }

@@ -28,7 +28,7 @@ export function installBackHandlers(
 
   const sync = () => {
     const top = nav.currentRoute.value;
-    if (!guarded && nav.stack.value.length > 1) {
+    if (!guarded && (nav.stack.value.length > 1 || nav.interceptsBack)) {
       history.pushState({ k42: "guard" }, "");
       guarded = true;
     }

@@ -65,6 +65,33 @@ describe("stack operations", () => {
     expect(routesOf()).toEqual([Routes.HOME_SCREEN]);
   });
 
+  it("back closes what a page registered inside it first, only while nothing stands above that page", () => {
+    nav.goToClearing(Routes.HOME_SCREEN);
+    const home = top();
+    const closed: string[] = [];
+    const stopMenu = nav.interceptBack(home.id, () => closed.push("menu"));
+    nav.interceptBack(home.id, () => closed.push("sheet"));
+    // The latest first; the last page stays, and the back action counts as used (no app exit).
+    expect(nav.back()).toBe(true);
+    expect(closed).toEqual(["sheet"]);
+    expect(nav.interceptsBack).toBe(true);
+    // A dialog over the page closes before anything inside the page.
+    const dialog = nav.showDialog(() => null, { barrierOpacity: 0.5, dismissible: true });
+    expect(nav.interceptsBack).toBe(false);
+    expect(nav.back()).toBe(true);
+    expect(dialog.isOpen).toBe(false);
+    expect(closed).toEqual(["sheet"]);
+    // A page above it is closed as usual; the lower page's handlers wait for their page.
+    nav.goTo(Routes.BETTING_HISTORY_SCREEN);
+    expect(nav.back()).toBe(true);
+    expect(routesOf()).toEqual([Routes.HOME_SCREEN]);
+    expect(closed).toEqual(["sheet"]);
+    stopMenu();
+    stopMenu();
+    expect(nav.back()).toBe(true);
+    expect(closed).toEqual(["sheet", "sheet"]);
+  });
+
   it("a root page with a back target opens it in its place, once the entries above it are closed", () => {
     nav.setRootBack(Routes.PARLEY_SCREEN, Routes.HOME_SCREEN);
     nav.goToClearing(Routes.PARLEY_SCREEN);

@@ -95,6 +95,8 @@ export class Navigator {
   private readonly drawnListeners = new Set<PageListener>();
   private readonly changeListeners = new Set<() => void>();
   private readonly rootBackTargets = new Map<Route, Route>();
+  /** Back actions of the views inside pages, latest last (see `interceptBack`). */
+  private readonly backHandlers: { readonly entryId: number; readonly handle: () => void }[] = [];
   private nextId = 1;
 
   readonly stack: ReadonlySignal<readonly StackEntry[]> = this.entries;
@@ -152,6 +154,14 @@ export class Navigator {
     const current = this.entries.value;
     const top = current.at(-1);
     if (top?.kind === "dialog" && !top.closesOnBack) return true;
+    if (top?.kind === "page") {
+      for (let i = this.backHandlers.length - 1; i >= 0; i--) {
+        const inside = this.backHandlers[i];
+        if (inside?.entryId !== top.id) continue;
+        inside.handle();
+        return true;
+      }
+    }
     if (current.length <= 1) {
       const target = top?.kind === "page" ? this.rootBackTargets.get(top.route) : undefined;
       if (target === undefined) return false;
@@ -160,6 +170,29 @@ export class Navigator {
     }
     this.setEntries(current.slice(0, -1));
     return true;
+  }
+
+  /**
+   * While registered, the back action on the page entry `entryId`, with nothing above it, runs
+   * `handle` instead of closing the page: a sheet or a menu drawn inside the page closes first, as
+   * a dialog would. The latest registration goes first. Answers the unregistration.
+   */
+  interceptBack(entryId: number, handle: () => void): () => void {
+    const handler = { entryId, handle };
+    this.backHandlers.push(handler);
+    this.notifyChange();
+    return () => {
+      const at = this.backHandlers.indexOf(handler);
+      if (at < 0) return;
+      this.backHandlers.splice(at, 1);
+      this.notifyChange();
+    };
+  }
+
+  /** Whether the back action would close something inside the current page first. */
+  get interceptsBack(): boolean {
+    const top = this.entries.value.at(-1);
+    return top?.kind === "page" && this.backHandlers.some((handler) => handler.entryId === top.id);
   }
 
   showDialog(view: () => ComponentChild, options: DialogOptions): DialogHandle {
@@ -281,6 +314,10 @@ export class Navigator {
         }
       }
     }
+    this.notifyChange();
+  }
+
+  private notifyChange(): void {
     for (const listener of [...this.changeListeners]) listener();
   }
 }

@@ -5,6 +5,7 @@ import { QuickAmountChip } from "../betting/QuickAmountChip";
 import { quickAmountsFor } from "../betting/quickAmounts";
 import { oddsText, resultColor } from "../betting/vocabulary";
 import { useTranslate, useTranslations } from "../i18n/translate";
+import { useBackAction } from "../navigation/context";
 import { cssColor } from "../ui/colors";
 import { memo } from "../ui/memo";
 import { CurrentParleyBetTable } from "./CurrentParleyBetTable";
@@ -20,6 +21,10 @@ const panelGold = 0xffae8509;
  */
 export function ParleyBetPanel({ controller }: { controller: ParleyViewController }) {
   const open = controller.panelOpen.value;
+  // The back button closes the open sheet first; the picks and the stake stay.
+  useBackAction(open, () => {
+    if (controller.panelOpen.peek()) controller.togglePanel();
+  });
   return (
     <section
       class="k42-parley-panel"

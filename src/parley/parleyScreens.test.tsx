@@ -220,6 +220,27 @@ describe("the parley screen", () => {
     expect(driver.platform.documents.subscriptionsTo("release/release_2")).toBe(0);
   });
 
+  it("the system back action closes the open sheet first, keeping its picks", async () => {
+    await openParley();
+    await click(pickButton(31, "meron"));
+    await click(pickButton(32, "wala"));
+    await click(screen.getByTestId("parley-panel-title"));
+    expect(screen.getByTestId("parley-panel").dataset.open).toBe("true");
+    await act(() => {
+      expect(driver.navigator.back()).toBe(true);
+    });
+    await driver.settle();
+    driver.expectScreen(Routes.PARLEY_SCREEN);
+    expect(screen.getByTestId("parley-panel").dataset.open).toBe("false");
+    expect(screen.queryAllByTestId("parley-pick")).toHaveLength(2);
+    // Closed, the sheet no longer holds the back action: it goes home as before.
+    await act(() => {
+      driver.navigator.back();
+    });
+    await driver.settle();
+    expect(driver.stack).toEqual([Routes.HOME_SCREEN]);
+  });
+
   it("reads in Khmer", async () => {
     await openParley({}, languageOf("kh", "ខ្មែរ"));
     expect(screen.getByRole("heading").textContent).toBe("K42 > ប៉ាឡេ");

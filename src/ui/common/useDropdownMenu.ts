@@ -1,5 +1,6 @@
 import type { RefObject } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
+import { useBackAction } from "../../navigation/context";
 
 export interface DropdownMenu {
   readonly open: boolean;
@@ -26,6 +27,8 @@ export function useDropdownMenu(
   const root = useRef<HTMLDivElement>(null);
   const button = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
+  // The back button closes an open menu before anything else.
+  useBackAction(open, () => setOpen(false));
   const entries = () =>
     menu.current ? Array.from(menu.current.querySelectorAll<HTMLButtonElement>(entrySelector)) : [];
 
