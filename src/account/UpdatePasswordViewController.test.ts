@@ -159,7 +159,12 @@ describe("updatePassword", () => {
   it.each<[string, FakeAnswer, string]>([
     ["a refusal", refused(422, "Your old password is incorrect", 422), "Your old password is incorrect"],
     ["no answer", "network-down", "something_went_worng"],
-    ["a result code that is no number", { status: 200, body: { code: "200", message: "odd" } }, "odd"],
+    // The answer cannot be read, so its message (here "Success") tells nothing.
+    [
+      "a result code that is no number",
+      { status: 200, body: { code: "200", message: "Success" } },
+      "something_went_worng",
+    ],
   ])("%s shows the message dialog and keeps the texts", async (_name, answer, message) => {
     server.on("change-password", answer);
     type("old-secret", "new-secret", "new-secret");

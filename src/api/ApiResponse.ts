@@ -21,6 +21,11 @@ function asText(value: unknown): string {
   return String(value);
 }
 
+/** A code the envelope may carry: none at all, or an integer. */
+function readableCode(code: unknown): boolean {
+  return code === undefined || code === null || (typeof code === "number" && Number.isInteger(code));
+}
+
 /**
  * The result of one request. Success is decided by the envelope's "code"
  * alone (200); the HTTP status only tells an expired login (401).
@@ -47,9 +52,16 @@ export class ApiResponse {
     return envelopeOf(this.answer)?.data;
   }
 
+  /**
+   * The envelope's "message"; the fallback without one, and also beside a code that cannot be read:
+   * such an answer counts as a failure whatever its message says ("200" in quotes comes with
+   * "Success"), and a dialog reading "Success" for it would tell the cashier the opposite.
+   */
   get message(): string {
-    const message = envelopeOf(this.answer)?.message;
-    return message === undefined || message === null ? MISSING_MESSAGE : asText(message);
+    const envelope = envelopeOf(this.answer);
+    const message = envelope?.message;
+    if (message === undefined || message === null || !readableCode(envelope?.code)) return MISSING_MESSAGE;
+    return asText(message);
   }
 
   get isUnauthorised(): boolean {

@@ -65,11 +65,12 @@ describe("postAction", () => {
     expect(response.isUnauthorised).toBe(unauthorised);
   });
 
-  it.each(['{"code":"200"}', '{"code":200.5}', '{"code":true}'])(
-    "a code that is no integer throws: %s",
+  it.each(['{"code":"200","message":"Success"}', '{"code":200.5,"message":"ok"}', '{"code":true}'])(
+    "a code that is no integer throws, and the message is the fallback: %s",
     async (body) => {
       const response = await postAction(client(answering(200, body)), ApiPaths.bet);
       expect(() => response.code).toThrow(TypeError);
+      expect(response.message).toBe("something_went_worng");
     },
   );
 
