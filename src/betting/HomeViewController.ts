@@ -12,7 +12,7 @@ import {
 import type { AppState } from "../state/appState";
 import { ReloadGate, type StillCurrent } from "../state/reloadGate";
 import { Scope } from "../state/scope";
-import type { Session } from "../state/session";
+import { loadActiveChannels, type Session } from "../state/session";
 import { BetEntry } from "./BetEntry";
 import { fetchCurrentBets } from "./currentBets";
 import { DocumentWatch } from "./DocumentWatch";
@@ -85,6 +85,7 @@ export class HomeViewController {
   );
   private refreshGiveUp: ReturnType<typeof setTimeout> | undefined;
   private refreshing = false;
+  private loadingChannels = false;
   private disposed = false;
 
   constructor(private readonly app: AppState) {
@@ -115,6 +116,13 @@ export class HomeViewController {
     });
     this.feedStale = watchFeedStaleness(this.scope, documents.connection);
     this.canBet = computed(() => acceptsBets(this.shownFight.value?.betting_status) && !this.feedStale.value);
+
+    // A home opened without channels asks for them again once the feed is (back) up.
+    if (this.channels.length === 0) {
+      this.scope.effect(() => {
+        if (documents.connection.value === "connected") void this.reloadMissingChannels();
+      });
+    }
 
     let overlayShown = false;
     this.scope.effect(() => {
@@ -228,6 +236,9 @@ export class HomeViewController {
     }, REFRESH_GIVE_UP_MS);
     const documents = this.app.platform.documents;
     try {
+      // Without channels the refresh asks for them first; a list that brings some opens the home
+      // again with them.
+      if (this.channels.length === 0 && (await this.reloadMissingChannels())) return;
       const hasChannels = this.channels.length > 0;
       if (hasChannels) {
         this.applyFight(this.match1Fight, await documents.get(match1Path));
@@ -248,6 +259,35 @@ export class HomeViewController {
       if (!this.disposed) this.busy.value = false;
     } finally {
       this.refreshing = false;
+    }
+  }
+
+  /**
+   * The channel list again, for a home opened without one (its load failed at launch or login, and
+   * nothing else asks for it): answers true when the home was opened anew with the channels that
+   * came (a screen's channels stay fixed while it is open) or the login ended. Only while the home
+   * is the screen shown, so a cashier elsewhere is not taken away.
+   */
+  private async reloadMissingChannels(): Promise<boolean> {
+    if (this.disposed || this.loadingChannels || this.channels.length > 0) return false;
+    if (this.app.navigator.currentRoute.peek() !== Routes.HOME_SCREEN) return false;
+    this.loadingChannels = true;
+    try {
+      const response = await loadActiveChannels(this.app.api, this.session);
+      if (this.disposed) return true;
+      if (response.isUnauthorised) {
+        this.app.loginExpired(response.message);
+        return true;
+      }
+      if (!this.session.channels.peek().some((c) => c.status)) return false;
+      if (this.app.navigator.currentRoute.peek() !== Routes.HOME_SCREEN) return false;
+      this.app.navigator.goToClearing(Routes.HOME_SCREEN);
+      return true;
+    } catch (error) {
+      logFailure(error);
+      return false;
+    } finally {
+      this.loadingChannels = false;
     }
   }
 

@@ -205,13 +205,31 @@ describe("login", () => {
     expect(driver.server.requests).toHaveLength(0);
   });
 
-  it("opens home with an empty channel list when the channel load fails", async () => {
+  it("opens home with an empty channel list when the channel load fails, and asks again later", async () => {
     driver = await TerminalDriver.start({
       server: { login: ok(loginJson()), "list-active-channel": refused(500, "down") },
     });
     await driver.login("cashier1", "secret");
     expect(driver.stack).toEqual([Routes.HOME_SCREEN]);
     expect(driver.app.session.value?.channels.value).toEqual([]);
+    const betButtons = () => document.querySelectorAll("[data-testid^='bet-']").length;
+    expect(betButtons()).toBe(0);
+
+    // The refresh button asks for the list again; still refused, the home stays as it is.
+    const asked = () => driver.server.sent("list-active-channel").length;
+    const before = asked();
+    await driver.tap(driver.app.translations.translate("Refresh"));
+    expect(asked()).toBe(before + 1);
+    expect(driver.stack).toEqual([Routes.HOME_SCREEN]);
+
+    // The feed coming back asks too; with the list now answered the home opens again with it.
+    driver.server.on("list-active-channel", ok(channelsJson));
+    await act(() => driver.platform.documents.setConnection("reconnecting"));
+    await act(() => driver.platform.documents.setConnection("connected"));
+    await driver.settle();
+    expect(driver.stack).toEqual([Routes.HOME_SCREEN]);
+    expect(driver.app.session.value?.channels.value.length).toBeGreaterThan(0);
+    expect(betButtons()).toBeGreaterThan(0);
   });
 
   it("the user name's action key moves to the password, whose action key only hides the keyboard", async () => {
