@@ -125,8 +125,14 @@ describe("parley betting against the reference server", () => {
     expect(await parley.layer.isVisible()).toBe(true);
   });
 
-  it("the system back action returns home instead of closing the terminal", async () => {
-    await page.evaluate(() => document.dispatchEvent(new Event("backbutton", { cancelable: true })));
+  it("the system back action closes the open slip, then returns home instead of closing the terminal", async () => {
+    const systemBack = () =>
+      page.evaluate(() => document.dispatchEvent(new Event("backbutton", { cancelable: true })));
+    await parley.openPanel();
+    await systemBack();
+    await expect.poll(() => parley.panel.getAttribute("data-open")).toBe("false");
+    await expect(parley.layer.isVisible()).resolves.toBe(true);
+    await systemBack();
     await home.waitUntilShown();
     await parley.layer.waitFor({ state: "detached" });
   });
