@@ -226,18 +226,18 @@ describe("malformed messages", () => {
 describe("upgrade requests", () => {
   beforeEach(() => start());
 
-  /** The first line of the answer to a WebSocket upgrade of `target`, sent by hand. */
-  function upgrade(target: string): Promise<string> {
+  const request = (target: string, protocol: string) =>
+    `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: ${protocol}\r\nConnection: Upgrade\r\n` +
+    "Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n";
+
+  /** The first line and the body of the answer to an upgrade of `target`, sent by hand. */
+  function upgrade(target: string, protocol = "websocket"): Promise<[string, string]> {
     const { port } = new URL(url);
     return new Promise((resolve, reject) => {
-      const socket = connectTcp(Number(port), "127.0.0.1", () => {
-        socket.write(
-          `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
-            "Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n",
-        );
-      });
+      const socket = connectTcp(Number(port), "127.0.0.1", () => socket.write(request(target, protocol)));
       socket.once("data", (answer) => {
-        resolve(String(answer).split("\r\n")[0]!);
+        const text = String(answer);
+        resolve([text.split("\r\n")[0]!, text.split("\r\n\r\n")[1] ?? ""]);
         socket.destroy();
       });
       socket.once("error", reject);
@@ -245,14 +245,35 @@ describe("upgrade requests", () => {
   }
 
   it.each([
-    ["/v1/documents", "HTTP/1.1 101 Switching Protocols"],
-    ["/v1/documents?x=1", "HTTP/1.1 101 Switching Protocols"],
-    ["/v1/other", "HTTP/1.1 404 Not Found"],
-    ["//", "HTTP/1.1 404 Not Found"],
-    ["/\\", "HTTP/1.1 404 Not Found"],
-  ])("answers an upgrade of %s with %s", async (target, status) => {
-    expect(await upgrade(target)).toBe(status);
+    ["/v1/documents", "websocket", "HTTP/1.1 101 Switching Protocols", ""],
+    ["/v1/documents?x=1", "websocket", "HTTP/1.1 101 Switching Protocols", ""],
+    ["/v1/other", "websocket", "HTTP/1.1 404 Not Found", "Not found"],
+    ["//", "websocket", "HTTP/1.1 404 Not Found", "Not found"],
+    ["/\\", "websocket", "HTTP/1.1 404 Not Found", "Not found"],
+    // An HTTP/2 client offering the upgrade on an action: a readable refusal, not a bare 404.
+    ["/v1/api/bet", "h2c", "HTTP/1.1 400 Bad Request", "Only WebSocket upgrades are offered"],
+    ["/v1/documents", "h2c", "HTTP/1.1 400 Bad Request", "Only WebSocket upgrades are offered"],
+  ])("answers an upgrade of %s to %s with %s", async (target, protocol, status, message) => {
+    const [line, body] = await upgrade(target, protocol);
+    expect(line).toBe(status);
+    if (message) expect(JSON.parse(body)).toMatchObject({ message: expect.stringContaining(message) });
     // Still serving.
+    await connect();
+  });
+
+  it("outlives callers that reset the connection before their refusal is written", async () => {
+    const { port } = new URL(url);
+    for (let i = 0; i < 50; i++) {
+      await new Promise<void>((resolve) => {
+        const socket = connectTcp(Number(port), "127.0.0.1", () => {
+          socket.write(request(i % 2 ? "/nope" : "/v1/api/bet", i % 2 ? "websocket" : "h2c"));
+          socket.resetAndDestroy();
+          resolve();
+        });
+        socket.on("error", () => {});
+      });
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
     await connect();
   });
 });

@@ -74,12 +74,26 @@ export class FeedServer {
 
   attach(server: Server): void {
     const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      // Until ws takes the socket over nobody else listens for its errors, and an unheard error
+      // (a peer that resets before the refusal is written) ends the process.
+      const onSocketError = () => socket.destroy();
+      socket.on("error", onSocketError);
       // Plain text work: URL parsing throws on targets such as "//", and a throw here ends the process.
       const pathname = (req.url ?? "/").split("?")[0];
-      if (pathname !== this.path) {
-        socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      // Node hands every request with an Upgrade header here, "h2c" from an HTTP/2 client included.
+      const websocket = String(req.headers.upgrade ?? "").toLowerCase() === "websocket";
+      if (pathname !== this.path || !websocket) {
+        const [status, message] = websocket
+          ? ["404 Not Found", "Not found"]
+          : ["400 Bad Request", "Only WebSocket upgrades are offered; send the request without Upgrade"];
+        const body = JSON.stringify({ code: Number.parseInt(status, 10), message, data: null });
+        socket.end(
+          `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+        );
         return;
       }
+      socket.off("error", onSocketError);
       this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit("connection", ws, req));
     };
     server.on("upgrade", onUpgrade);
