@@ -19,7 +19,17 @@ export function isMoneyAmount(amount: unknown, max = Number.POSITIVE_INFINITY): 
   return Math.abs(cents - whole) < 1e-6 || whole / 100 === amount;
 }
 
-/** stake × odd, rounded to the cent (half away from zero). */
+/**
+ * stake × odd, rounded to the cent (half away from zero). Odds of up to four decimals (every odd
+ * the house sets or combines) are multiplied exactly: in binary floating point 15000 × 4.0093 is
+ * 60139.49999…, which rounded a payout ending in half a cent down.
+ */
 export function timesOdd(stakeCents: number, odd: number): number {
-  return Math.round(stakeCents * odd);
+  const scaled = Math.round(odd * 10_000);
+  if (Math.abs(odd * 10_000 - scaled) > 1e-6 || !Number.isSafeInteger(stakeCents)) {
+    return Math.round(stakeCents * odd);
+  }
+  const product = BigInt(Math.abs(stakeCents)) * BigInt(scaled);
+  const cents = Number((product + 5000n) / 10_000n);
+  return stakeCents < 0 ? -cents : cents;
 }
