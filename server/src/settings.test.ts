@@ -62,6 +62,8 @@ describe("settings", () => {
         SIMULATOR: "on",
         ALLOWED_ORIGINS: "http://a.test, https://b.test:8443",
         RELEASE_WINDOW_MS: "0",
+        // Passed through empty by a launch script: the file's value stands.
+        AES_KEY: "",
       },
       file,
     );
@@ -69,6 +71,7 @@ describe("settings", () => {
       apiPort: 9000,
       simulator: true,
       authorizeToken: "1234567890",
+      aesKey: VALID.AES_KEY,
       releaseWindowMs: 0,
     });
     expect(settings.allowedOrigins).toEqual(["http://a.test", "https://b.test:8443"]);

@@ -42,8 +42,9 @@ export class SettingsError extends Error {
 
 type Source = Record<string, string | undefined>;
 
+/** The environment's value, else the file's; an empty value counts as none (`KEY=${KEY}` in a script). */
 function pick(env: Source, file: Source, key: string): string | undefined {
-  const value = env[key] ?? file[key];
+  const value = env[key] || file[key];
   return value === undefined || value === "" ? undefined : value;
 }
 
