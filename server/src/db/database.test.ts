@@ -43,6 +43,20 @@ describe("openDatabase", () => {
     again.close();
   });
 
+  it("refuses in a line a database whose migration numbers another version of the server used", () => {
+    dir = mkdtempSync(join(tmpdir(), "db-"));
+    const migrations = join(dir, "migrations");
+    mkdirSync(migrations);
+    writeFileSync(join(migrations, "001-add-label.sql"), "ALTER TABLE channels ADD COLUMN label TEXT;");
+    const path = join(dir, "test.sqlite");
+    openDatabase(path, migrations).close();
+    rmSync(join(migrations, "001-add-label.sql"));
+    writeFileSync(join(migrations, "001-add-note.sql"), "ALTER TABLE channels ADD COLUMN note TEXT;");
+    expect(() => openDatabase(path, migrations)).toThrow(
+      /migrated by another version of this server: its migration 1 is 001-add-label\.sql, this server's is 001-add-note\.sql/,
+    );
+  });
+
   it("leaves nothing half-applied when a migration fails", () => {
     dir = mkdtempSync(join(tmpdir(), "db-"));
     const migrations = join(dir, "migrations");

@@ -70,12 +70,24 @@ export function openDatabase(path: string, migrationsDir: string = MIGRATIONS_DI
     db.pragma("foreign_keys = ON");
     db.pragma("synchronous = NORMAL");
     db.exec(readFileSync(SCHEMA_PATH, "utf8"));
-    const applied = new Set(
-      (db.prepare("SELECT id FROM migrations").all() as { id: number }[]).map((row) => row.id),
+    const applied = new Map(
+      (db.prepare("SELECT id, name FROM migrations").all() as { id: number; name: string }[]).map((row) => [
+        row.id,
+        row.name,
+      ]),
     );
     const record = db.prepare("INSERT INTO migrations (id, name, applied_ms) VALUES (?, ?, ?)");
     for (const migration of migrationsIn(migrationsDir)) {
-      if (applied.has(migration.id)) continue;
+      const recorded = applied.get(migration.id);
+      // A number taken by another migration (a database of another version of this server) would
+      // skip this one and fail later on a missing column or table, with a stack trace.
+      if (recorded !== undefined && recorded !== migration.name) {
+        throw new DatabasePathError(
+          `"${path}" was migrated by another version of this server: its migration ${migration.id} is ` +
+            `${recorded}, this server's is ${migration.name}. Use a fresh database (or that version).`,
+        );
+      }
+      if (recorded !== undefined) continue;
       db.transaction(() => {
         db.exec(migration.sql);
         record.run(migration.id, migration.name, Date.now());
