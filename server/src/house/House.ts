@@ -128,8 +128,9 @@ export class House {
   }
 
   /** Settles the live fight's bets and legs, files the result, and starts the next fight. */
-  giveResult(channelNumber: number, result: FightResult): void {
-    this.settlement.giveResult(channelNumber, result);
+  /** Settles the live fight; with `fightId`, only while that fight is the live one (a retry is refused). */
+  giveResult(channelNumber: number, result: FightResult, fightId?: number): void {
+    this.settlement.giveResult(channelNumber, result, fightId);
   }
 
   /** The results of the channel (by id) given today, in fight order. */

@@ -48,11 +48,19 @@ export class Settlement {
    * Settles every bet and leg of the channel's live fight, records the result (filed under the
    * day it was given), then starts the channel's next fight as pending.
    */
-  giveResult(channelNumber: number, result: FightResult): void {
+  giveResult(channelNumber: number, result: FightResult, fightId?: number): void {
     if (!(result in RESULT_CODES))
       throw new HouseError(422, 'Result must be "meron", "wala", "draw" or "cancel"');
     this.context.transact(() => {
       const { channel, fight } = this.fights.requireLiveFight(channelNumber);
+      // A result naming its fight is refused once that fight is settled: a retried result would
+      // otherwise settle the next fight, just started, with the previous one's result.
+      if (fightId !== undefined && fightId !== fight.id) {
+        throw new HouseError(
+          409,
+          `Fight ${fightId} is not the live fight of channel ${channelNumber} (${fight.id} is)`,
+        );
+      }
       const now = this.context.now();
       this.sql.recordResult.run(result, localDate(now), now, fight.id);
       this.fights.forgetResults();

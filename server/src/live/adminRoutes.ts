@@ -41,7 +41,12 @@ const resultBody = {
   type: "object",
   required: ["result"],
   additionalProperties: false,
-  properties: { result: { type: "string", enum: ["meron", "wala", "draw", "cancel"] } },
+  properties: {
+    result: { type: "string", enum: ["meron", "wala", "draw", "cancel"] },
+    // The "id" of the fight the result is for, as the live fight's answer gives it: a retry of a
+    // result already given is refused instead of settling the next fight.
+    fight_id: { type: "integer", minimum: 1 },
+  },
 } as const;
 
 const cashBody = {
@@ -124,8 +129,13 @@ export async function adminRoutes(app: FastifyInstance, options: AdminOptions): 
   app.post(
     "/channels/:channel/result",
     { schema: { params: channelParams, body: resultBody } },
-    async (request: FastifyRequest<{ Params: { channel: number }; Body: { result: FightResult } }>) => {
-      house.giveResult(request.params.channel, request.body.result);
+    async (
+      request: FastifyRequest<{
+        Params: { channel: number };
+        Body: { result: FightResult; fight_id?: number };
+      }>,
+    ) => {
+      house.giveResult(request.params.channel, request.body.result, request.body.fight_id);
       return fightOf(request.params.channel);
     },
   );

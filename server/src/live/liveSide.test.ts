@@ -397,6 +397,20 @@ describe("admin operations", () => {
     expect(typeof json.error).toBe("string");
   });
 
+  it("takes a result naming its fight once; the retry is refused, not given to the next fight", async () => {
+    const fight = server.house.liveFight(1)!;
+    await admin("/channels/1/open");
+    await admin("/channels/1/close");
+    const given = await admin("/channels/1/result", { result: "meron", fight_id: fight.id });
+    expect(given.status).toBe(200);
+    const next = server.house.liveFight(1)!;
+    expect(next.id).not.toBe(fight.id);
+    const retry = await admin("/channels/1/result", { result: "meron", fight_id: fight.id });
+    expect(retry.status).toBe(409);
+    expect(retry.json.error).toBe(`Fight ${fight.id} is not the live fight of channel 1 (${next.id} is)`);
+    expect(server.house.liveFight(1)?.id).toBe(next.id);
+  });
+
   it.each([
     [1, 200],
     [99, 404],
