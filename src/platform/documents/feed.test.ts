@@ -335,6 +335,42 @@ describe("FeedDocumentStore", () => {
     ]);
   });
 
+  it("gives up a link that goes silent without closing, after asking once, and connects anew", async () => {
+    const feed = makeFeed();
+    const seen: unknown[] = [];
+    feed.subscribe("fight_match/match_1", (s) => seen.push(s.data));
+    const socket = await connectAndAuth();
+    const id = idOf(socket, "fight_match/match_1");
+    const probes = () => socket.sent.filter((m) => m.op === "get");
+    // Anything heard puts the question off.
+    vi.advanceTimersByTime(20_000);
+    socket.deliver({ op: "snapshot", id, exists: true, data: { n: 1 } });
+    vi.advanceTimersByTime(20_000);
+    expect(probes()).toEqual([]);
+    // 25 s of silence: one read of a followed document; its answer keeps the link.
+    vi.advanceTimersByTime(5_000);
+    expect(probes()).toEqual([{ op: "get", id: expect.any(Number), path: "fight_match/match_1" }]);
+    socket.deliver({ op: "snapshot", id: probes()[0]!.id, exists: true, data: { n: 1 } });
+    vi.advanceTimersByTime(10_000);
+    expect([feed.connection.value, socket.closedByClient]).toEqual(["connected", false]);
+    // Silent again (25 s after that answer, then 10 s for the next): the link is given up like a
+    // dropped one.
+    vi.advanceTimersByTime(15_000 + 9_999);
+    expect(probes()).toHaveLength(2);
+    expect(feed.connection.value).toBe("connected");
+    vi.advanceTimersByTime(1);
+    expect([feed.connection.value, socket.closedByClient]).toEqual(["reconnecting", true]);
+    vi.advanceTimersByTime(500);
+    expect(sockets).toHaveLength(2);
+    const again = await connectAndAuth();
+    expect(again.ops()).toEqual([
+      ["auth", undefined],
+      ["subscribe", "fight_match/match_1"],
+    ]);
+    // Only the snapshot counted: the probe's answer reached no subscriber.
+    expect(seen).toEqual([{ n: 1 }]);
+  });
+
   it("close ends reads, subscriptions and reconnects for good", async () => {
     const feed = makeFeed();
     feed.subscribe("release/release_1", () => {});

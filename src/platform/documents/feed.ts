@@ -27,6 +27,12 @@ export interface FeedOptions {
   readonly getTimeoutMs?: number;
   /** With nothing open for this long the socket is closed; the next use authenticates anew. */
   readonly idleCloseMs?: number;
+  /**
+   * With subscriptions open and nothing heard for this long, the client asks for one of their
+   * documents; an answer (or any message) within `probeTimeoutMs` keeps the link, silence ends it.
+   */
+  readonly probeAfterMs?: number;
+  readonly probeTimeoutMs?: number;
   readonly log?: (...parts: unknown[]) => void;
 }
 
@@ -70,6 +76,8 @@ export class FeedDocumentStore implements DocumentStore {
   private readonly maxBackoffMs: number;
   private readonly getTimeoutMs: number;
   private readonly idleCloseMs: number;
+  private readonly probeAfterMs: number;
+  private readonly probeTimeoutMs: number;
   private readonly log: (...parts: unknown[]) => void;
 
   private readonly state = signal<FeedConnection>("connecting");
@@ -82,6 +90,8 @@ export class FeedDocumentStore implements DocumentStore {
   private backoffMs: number;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Runs while the socket is ready: the probe after a silence, then the end of a link that stays silent. */
+  private silenceTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly refusalListeners = new Set<(reason: string) => void>();
   // The server says why before it closes a socket whose log-in it refuses.
   private lastRefusal: string | undefined;
@@ -97,6 +107,8 @@ export class FeedDocumentStore implements DocumentStore {
     this.maxBackoffMs = options.maxBackoffMs ?? 10_000;
     this.getTimeoutMs = options.getTimeoutMs ?? 10_000;
     this.idleCloseMs = options.idleCloseMs ?? 1000;
+    this.probeAfterMs = options.probeAfterMs ?? 25_000;
+    this.probeTimeoutMs = options.probeTimeoutMs ?? 10_000;
     this.log = options.log ?? console.warn;
     this.backoffMs = this.initialBackoffMs;
   }
@@ -147,6 +159,7 @@ export class FeedDocumentStore implements DocumentStore {
     if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     this.stopIdleTimer();
+    this.stopSilenceTimer();
     this.subscriptions.clear();
     this.open.value = 0;
     this.rejectGets(new Error("The document feed is closed"));
@@ -175,6 +188,7 @@ export class FeedDocumentStore implements DocumentStore {
     this.idleTimer = setTimeout(() => {
       this.idleTimer = undefined;
       if (this.subscriptions.size > 0 || this.gets.size > 0) return;
+      this.stopSilenceTimer();
       const socket = this.socket;
       this.socket = undefined;
       if (socket) {
@@ -189,6 +203,40 @@ export class FeedDocumentStore implements DocumentStore {
   private stopIdleTimer(): void {
     if (this.idleTimer !== undefined) clearTimeout(this.idleTimer);
     this.idleTimer = undefined;
+  }
+
+  /**
+   * A link can break without a close event (a handheld roaming between access points, a router
+   * dropping the mapping): the socket then stays "connected" while nothing arrives, and the screens
+   * would go on offering stale odds. The server's pings never reach the page, so the client listens
+   * for silence itself: after `probeAfterMs` without a message it reads one of its documents, and a
+   * link that stays silent `probeTimeoutMs` more is given up like a dropped one.
+   */
+  private listenForSilence(): void {
+    this.stopSilenceTimer();
+    if (this.phase !== "ready") return;
+    this.silenceTimer = setTimeout(() => {
+      const probed = this.subscriptions.values().next().value;
+      if (this.phase !== "ready" || probed === undefined) {
+        this.silenceTimer = undefined;
+        return;
+      }
+      // The answer's id is nobody's: it is dropped when it comes, and only its arrival counts.
+      this.send({ op: "get", id: this.nextId++, path: probed.path });
+      this.silenceTimer = setTimeout(() => {
+        this.silenceTimer = undefined;
+        const socket = this.socket;
+        if (this.phase !== "ready" || !socket) return;
+        this.detach(socket);
+        socket.close(4000, "no answer");
+        this.dropped("no answer");
+      }, this.probeTimeoutMs);
+    }, this.probeAfterMs);
+  }
+
+  private stopSilenceTimer(): void {
+    if (this.silenceTimer !== undefined) clearTimeout(this.silenceTimer);
+    this.silenceTimer = undefined;
   }
 
   private ensureConnection(): void {
@@ -249,6 +297,7 @@ export class FeedDocumentStore implements DocumentStore {
 
   private ready(): void {
     this.phase = "ready";
+    this.listenForSilence();
     this.closeWhenIdle();
     this.state.value = "connected";
     this.backoffMs = this.initialBackoffMs;
@@ -262,6 +311,7 @@ export class FeedDocumentStore implements DocumentStore {
     if (this.phase === "closed") return;
     // The socket that would have been let go is gone already; the reconnect decides what follows.
     this.stopIdleTimer();
+    this.stopSilenceTimer();
     const socket = this.socket;
     this.socket = undefined;
     if (socket) this.detach(socket);
@@ -293,6 +343,8 @@ export class FeedDocumentStore implements DocumentStore {
   }
 
   private receive(raw: unknown): void {
+    // Whatever it says, the link is alive.
+    if (this.phase === "ready") this.listenForSilence();
     let message: unknown;
     try {
       message = typeof raw === "string" ? JSON.parse(raw) : undefined;
