@@ -169,6 +169,30 @@ describe("live feeds", () => {
     expect(controller.boardLoading.value).toBe(false);
   });
 
+  it("never shows a board under another channel's tab: a switch empties it, a failed answer leaves it empty", async () => {
+    home.documents.set("release/release_1", { at: 1 });
+    home.server.answer("list-match-result", { data: results("meron", "meron", "wala") });
+    await settle();
+    expect(controller.resultCounts.value.map((c) => c.count)).toEqual(["2", "1", "0", "0"]);
+    home.server.answer("list-match-result", { code: 500, message: "busy", data: null });
+    controller.selectChannel(1);
+    expect(controller.matchResults.value).toEqual([]);
+    expect(controller.resultCounts.value.map((c) => c.count)).toEqual(["0", "0", "0", "0"]);
+    await settle(1000);
+    await settle();
+    expect([controller.boardLoading.value, controller.matchResults.value]).toEqual([false, []]);
+
+    // A home made anew (after parley) starts on its first tab: the last channel's board is not its own.
+    home.session.matchResults.value = results("draw").map((r) => ({ ...r, channel_id: 8 }));
+    controller.dispose();
+    controller = new HomeViewController(home.app);
+    expect(controller.matchResults.value).toEqual([]);
+    home.session.matchResults.value = results("draw");
+    controller.dispose();
+    controller = new HomeViewController(home.app);
+    expect(controller.matchResults.value).toHaveLength(1);
+  });
+
   it("ten signals during one reload make exactly one more reload, for the tab selected then", async () => {
     home.server.requests.length = 0;
     const held = home.server.hold("list-match-result");

@@ -98,6 +98,11 @@ export class HomeViewController {
     this.match1 = new DocumentWatch(documents);
     this.match2 = new DocumentWatch(documents);
     this.release = new DocumentWatch(documents);
+    // The session's board may be another channel's (the one selected when an earlier home closed):
+    // a new home starts on its first tab with an empty board rather than with someone else's.
+    const firstId = this.channels[0]?.id;
+    if (session.matchResults.peek().some((result) => result.channel_id !== firstId))
+      session.matchResults.value = [];
     this.matchResults = session.matchResults;
     this.resultCounts = computed(() => countResults(session.matchResults.value));
     this.betEntry = new BetEntry({
@@ -154,6 +159,9 @@ export class HomeViewController {
     this.tabIndex = index;
     this.selectedIndex.value = index;
     this.boardLoading.value = true;
+    // The board and its counts are the channel left behind's until the new channel's answer: gone
+    // at once, so a failed answer leaves an empty board under the new tab, not the old one's.
+    this.session.matchResults.value = [];
     // The reply of a reload for the channel left behind is stale from now on.
     this.releaseReloads.invalidate();
     this.scope.clearTimeout(this.releaseDebounce);
