@@ -193,6 +193,25 @@ describe("live feeds", () => {
     expect(controller.matchResults.value).toHaveLength(1);
   });
 
+  it("a results request that never answers holds the next channel's reload 10 s at most", async () => {
+    const held = home.server.hold("list-match-result");
+    home.documents.set("release/release_1", { at: 1 });
+    await settle();
+    controller.selectChannel(1);
+    await settle(1000);
+    expect(reloadsFor(8)).toHaveLength(0);
+    await settle(REFRESH_GIVE_UP_MS);
+    expect(reloadsFor(8)).toHaveLength(1);
+    held.release({ data: results("wala") });
+    await settle();
+    // The hung channel 1 request answering at last changes nothing; channel 2's own answer does.
+    expect(controller.matchResults.value).toEqual([]);
+    held.release({ data: results("meron") });
+    await settle();
+    expect(controller.matchResults.value.map((r) => r.result)).toEqual(["meron"]);
+    expect(controller.boardLoading.value).toBe(false);
+  });
+
   it("ten signals during one reload make exactly one more reload, for the tab selected then", async () => {
     home.server.requests.length = 0;
     const held = home.server.hold("list-match-result");

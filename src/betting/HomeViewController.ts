@@ -79,9 +79,11 @@ export class HomeViewController {
   private readonly release: DocumentWatch;
   private releaseDebounce: ReturnType<typeof setTimeout> | undefined;
   private releaseGeneration = 0;
-  /** The release signals' reloads: one in flight, at most one more marked. */
-  private readonly releaseReloads = new ReloadGate((isCurrent) =>
-    this.reloadChannelData(this.tabIndex, isCurrent),
+  /** The release signals' reloads: one in flight, at most one more marked, none held past 10 s. */
+  private readonly releaseReloads = new ReloadGate(
+    (isCurrent) => this.reloadChannelData(this.tabIndex, isCurrent),
+    undefined,
+    REFRESH_GIVE_UP_MS,
   );
   private refreshGiveUp: ReturnType<typeof setTimeout> | undefined;
   private refreshing = false;

@@ -78,7 +78,11 @@ export class ParleyViewController {
   private readonly scope = new Scope();
   private readonly release: DocumentWatch;
   /** The change signal's reloads of the open parleys: one in flight, at most one more marked. */
-  private readonly releaseReloads = new ReloadGate(() => this.bets.loadNextPage(true).then(() => {}));
+  private readonly releaseReloads = new ReloadGate(
+    () => this.bets.loadNextPage(true).then(() => {}),
+    undefined,
+    REFRESH_GIVE_UP_MS,
+  );
   private readonly fight: DocumentWatch;
   private readonly player: PlayerAccountWatch;
   private fightLoads = 0;

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { ReloadGate, type StillCurrent } from "./reloadGate";
 
 /** A gate whose reloads wait until the test finishes them, one by one. */
-function heldGate(onFailure?: (error: unknown) => void) {
+function heldGate(onFailure?: (error: unknown) => void, giveUpMs?: number) {
   const runs: { isCurrent: StillCurrent; finish: (error?: Error) => void }[] = [];
   const gate = new ReloadGate(
     (isCurrent) =>
@@ -10,6 +10,7 @@ function heldGate(onFailure?: (error: unknown) => void) {
         runs.push({ isCurrent, finish: (error) => (error ? reject(error) : resolve()) });
       }),
     onFailure,
+    giveUpMs,
   );
   return { gate, runs };
 }
@@ -69,5 +70,28 @@ describe("ReloadGate", () => {
     runs[0]!.finish();
     await gate.request();
     expect(runs).toHaveLength(1);
+  });
+
+  it("with a give-up time, a reload that never ends frees the gate: its reply is stale and the marked one runs", async () => {
+    vi.useFakeTimers();
+    try {
+      const { gate, runs } = heldGate(undefined, 10_000);
+      void gate.request();
+      const marked = gate.request();
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect([runs.length, runs[0]!.isCurrent()]).toEqual([1, true]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(runs).toHaveLength(2);
+      expect(runs[0]!.isCurrent()).toBe(false);
+      expect(runs[1]!.isCurrent()).toBe(true);
+      // The hung one answering at last changes nothing; the marked one's end answers its callers.
+      runs[0]!.finish();
+      runs[1]!.finish();
+      await marked;
+      expect(gate.busy).toBe(false);
+      gate.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -17,9 +17,17 @@ export class ReloadGate {
   private generation = 0;
   private disposed = false;
 
+  private giveUpTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /**
+   * `giveUpMs`: a reload that has not finished by then no longer holds the gate (its reply is then
+   * stale, and the marked reload runs): a request that never answers (a half-open link) would
+   * otherwise stop every later reload. Without it the gate waits as long as the reload takes.
+   */
   constructor(
     private readonly reload: (isCurrent: StillCurrent) => Promise<void>,
     private readonly onFailure: (error: unknown) => void = (error) => console.error("reload", error),
+    private readonly giveUpMs?: number,
   ) {}
 
   /** True while a reload runs. */
@@ -59,6 +67,8 @@ export class ReloadGate {
   dispose(): void {
     this.disposed = true;
     this.generation++;
+    if (this.giveUpTimer !== undefined) clearTimeout(this.giveUpTimer);
+    this.giveUpTimer = undefined;
     const followUp = this.followUp;
     this.followUp = undefined;
     followUp?.resolve();
@@ -67,10 +77,25 @@ export class ReloadGate {
   private async runOnce(): Promise<void> {
     this.running = true;
     const generation = this.generation;
-    try {
-      await this.reload(() => !this.disposed && generation === this.generation);
-    } catch (error) {
-      this.onFailure(error);
+    const reloaded = (async () => {
+      try {
+        await this.reload(() => !this.disposed && generation === this.generation);
+      } catch (error) {
+        this.onFailure(error);
+      }
+    })();
+    if (this.giveUpMs === undefined) await reloaded;
+    else {
+      await new Promise<void>((done) => {
+        this.giveUpTimer = setTimeout(() => {
+          // Its reply, whenever it comes, is stale from now on.
+          if (generation === this.generation) this.generation++;
+          done();
+        }, this.giveUpMs);
+        void reloaded.then(done);
+      });
+      clearTimeout(this.giveUpTimer);
+      this.giveUpTimer = undefined;
     }
     this.running = false;
     const followUp = this.followUp;
