@@ -330,6 +330,38 @@ describe("refreshAll", () => {
   });
 });
 
+describe("a channel numbered neither 1 nor 2", () => {
+  beforeEach(() =>
+    start({
+      channels: [
+        { id: 7, channel: 1, status: true },
+        { id: 8, channel: 2, status: true },
+        { id: 9, channel: 3, status: true },
+      ],
+    }),
+  );
+
+  it("shows no fight but its own, so it takes no bet at channel 2's odds", async () => {
+    home.documents.set(
+      "fight_match/match_2",
+      fightDocument({ id: 200, no: "30", channel_id: 8, betting_status: 2 }),
+    );
+    controller.selectChannel(1);
+    expect([controller.shownFight.value?.channel_id, controller.canBet.value]).toEqual([8, true]);
+    controller.selectChannel(2);
+    expect([controller.shownFight.value, controller.canBet.value]).toEqual([undefined, false]);
+    await controller.placeBet("wala");
+    expect(home.server.sent("submit-bet")).toEqual([]);
+    // Its own fight in that document is shown as usual.
+    home.documents.set(
+      "fight_match/match_2",
+      fightDocument({ id: 300, no: "5", channel_id: 9, betting_status: 2 }),
+    );
+    await settle();
+    expect([controller.shownFight.value?.id, controller.canBet.value]).toEqual([300, true]);
+  });
+});
+
 describe("without channels", () => {
   beforeEach(() => start({ channels: [{ ...channel1, status: false }] }));
 

@@ -117,9 +117,15 @@ export class HomeViewController {
     this.shownFight = computed(() => {
       const channel = this.channels[this.selectedIndex.value];
       if (!channel) return undefined;
-      return matchDocumentFor(channel.channel) === "match_1"
-        ? this.match1Fight.value
-        : this.match2Fight.value;
+      const fight =
+        matchDocumentFor(channel.channel) === "match_1" ? this.match1Fight.value : this.match2Fight.value;
+      // A channel numbered neither 1 nor 2 has no document of its own and reads "match_2": that is
+      // channel 2's fight, and a bet tapped on it would go to this channel's own fight, at odds the
+      // cashier never saw. It shows only a fight of its own (so takes no bet otherwise).
+      if (fight && channel.channel !== 1 && channel.channel !== 2 && fight.channel_id !== channel.id) {
+        return undefined;
+      }
+      return fight;
     });
     this.feedStale = watchFeedStaleness(this.scope, documents.connection);
     this.canBet = computed(() => acceptsBets(this.shownFight.value?.betting_status) && !this.feedStale.value);
