@@ -202,6 +202,21 @@ describe("placeBet", () => {
     expect(field().text.value).toBe("2,500");
   });
 
+  it("a bet whose answer never came reads the current bets again, so a bet the server took shows", async () => {
+    await start();
+    home.server.requests.length = 0;
+    // The server took it; the answer was lost on the way back.
+    home.server.on("submit-bet", () => "network-down");
+    home.server.answer("list-current-bet", { data: [betJson({ id: 900 })] });
+    type("2,500");
+    await controller.placeBet("wala");
+    await settle();
+    expect(messageDialogs()).toBe(1);
+    expect(field().text.value).toBe("2,500");
+    expect(home.server.sent("list-current-bet")).toHaveLength(1);
+    expect(home.session.currentBets.value.map((b) => b.id)).toEqual([900]);
+  });
+
   it("an expired login stops the live feeds and opens the login", async () => {
     await start();
     home.server.answer("submit-bet", { status: 401, code: 401, message: "Token expired" });

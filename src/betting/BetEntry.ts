@@ -102,6 +102,9 @@ export class BetEntry {
     }
     // An expired login ends every live subscription before the login screen replaces this one.
     if (response.isUnauthorised) this.host.stopLiveFeeds();
+    // A bet without an answer (the link dropped on the way back) may have been taken: the current
+    // bets are read again, so the table shows it before the cashier taps again with the stake kept.
+    else void fetchCurrentBets(this.host.app.api, this.host.session).catch(() => {});
     handleFailedResponse(response, this.host.app);
   }
 

@@ -383,22 +383,27 @@ describe("submitParley", () => {
     ["a refusal", envelope({ code: 409, message: "Fight 32 is not open for parley" })],
     ["a non-JSON body", { status: 502, body: undefined }],
     ["no answer at all", "network-down" as const],
-  ])("%s closes the overlay, shows the message and keeps picks and stake", async (_, answer) => {
-    pick("31M", "32W");
-    typeStake("1,500");
-    home.server.on("submit-bet-parley", answer);
-    await controller.submitParley();
-    await settle();
-    expect(loadingOverlays()).toBe(0);
-    expect(messageDialogs()).toBe(1);
-    expect(slip()).toEqual(["31M", "32W"]);
-    expect(controller.stake.amountField.text.value).toBe("1,500");
-    expect(printer.autoPrintBet).not.toHaveBeenCalled();
-    // The slip can be sent again.
-    home.server.answer("submit-bet-parley", { data: parleyBetJson(78) });
-    await controller.submitParley();
-    expect(home.server.sent("submit-bet-parley")).toHaveLength(2);
-  });
+  ])(
+    "%s closes the overlay, shows the message, keeps picks and stake and reads the open bets again",
+    async (_, answer) => {
+      pick("31M", "32W");
+      typeStake("1,500");
+      home.server.on("submit-bet-parley", answer);
+      await controller.submitParley();
+      await settle();
+      expect(loadingOverlays()).toBe(0);
+      expect(messageDialogs()).toBe(1);
+      expect(slip()).toEqual(["31M", "32W"]);
+      // A bet without an answer may have been taken: the table shows it if so.
+      expect(actions().filter((action) => action === "list-bet-history")).toHaveLength(1);
+      expect(controller.stake.amountField.text.value).toBe("1,500");
+      expect(printer.autoPrintBet).not.toHaveBeenCalled();
+      // The slip can be sent again.
+      home.server.answer("submit-bet-parley", { data: parleyBetJson(78) });
+      await controller.submitParley();
+      expect(home.server.sent("submit-bet-parley")).toHaveLength(2);
+    },
+  );
 
   it("an expired login shows the toast and opens the login alone", async () => {
     pick("31M");

@@ -267,9 +267,11 @@ export class ParleyViewController {
       this.loginExpired(response);
       return;
     }
-    // Picks and stake stay for another try.
+    // Picks and stake stay for another try. A bet without an answer may have been taken all the
+    // same: the open parleys are read again, so the table shows it before a second tap.
     dialogs.closeLoading();
     dialogs.showMessageDialog(response.message);
+    void this.bets.loadNextPage(true);
   }
 
   dispose(): void {
