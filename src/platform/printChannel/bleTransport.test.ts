@@ -96,6 +96,21 @@ describe("bleTransport", () => {
     expect(client.requestDevice).not.toHaveBeenCalled();
   });
 
+  it("takes a printer chosen since the last ticket: the link kept to the one before is let go", async () => {
+    const { client } = fakeClient([service(knownSecond.service, knownSecond.characteristic)]);
+    let chosen = "AA:BB";
+    const transport = bleTransport({ client, deviceId: () => chosen });
+    await transport.send(ticket);
+    chosen = "CC:DD";
+    await transport.send(ticket);
+    expect(client.disconnect.mock.calls.map(([id]) => id)).toEqual(["AA:BB"]);
+    expect(client.connect.mock.calls.map(([id]) => id)).toEqual(["AA:BB", "CC:DD"]);
+    expect(client.write.mock.calls.at(-1)?.[0]).toBe("CC:DD");
+    // The same choice again keeps the link.
+    await transport.send(ticket);
+    expect(client.connect).toHaveBeenCalledTimes(2);
+  });
+
   it("says Bluetooth is off before it scans", async () => {
     const { client } = fakeClient([]);
     client.isEnabled.mockResolvedValueOnce(false);

@@ -183,6 +183,16 @@ export function bleTransport(options: BleTransportOptions = {}): ByteTransport {
     name: "Bluetooth LE",
     async send(job: EncodedTicket): Promise<void> {
       try {
+        // A printer chosen in the drawer since the last ticket takes this one: the link kept to the
+        // one before is let go first (it would otherwise go on getting every ticket).
+        if (writer && options.deviceId) {
+          const chosen = await options.deviceId();
+          if (chosen !== undefined && chosen !== writer.deviceId) {
+            const left = writer.deviceId;
+            writer = undefined;
+            await client.disconnect(left).catch(() => {});
+          }
+        }
         writer ??= await open();
         const { deviceId, service, characteristic, withResponse, chunk } = writer;
         for (let i = 0; i < job.bytes.length; i += chunk) {
@@ -197,6 +207,11 @@ export function bleTransport(options: BleTransportOptions = {}): ByteTransport {
         writer = undefined;
         throw explainBleFailure(error);
       }
+    },
+    async release(): Promise<void> {
+      const left = writer;
+      writer = undefined;
+      if (left) await client.disconnect(left.deviceId).catch(() => {});
     },
   };
 }

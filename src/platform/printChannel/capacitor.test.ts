@@ -113,6 +113,28 @@ describe("the shell's print channel", () => {
     expect(serial.write).not.toHaveBeenCalled();
   });
 
+  it("a printer of the other kind chosen lets go of the link to the one before, both ways", async () => {
+    const serial = serialPlugin([pt210, counter]);
+    const ble = bleClient();
+    let chosen: BluetoothPrinter = { address: counter.address, name: "Counter", kind: "spp" };
+    const print = createCapacitorPrintChannel({
+      serial: true,
+      ble: true,
+      serialPlugin: serial,
+      bleClient: ble,
+      chosenPrinter: async () => chosen,
+      rasterise: fakeRasteriser().rasterise,
+    });
+    await print.printBluetooth({ data: ticket });
+    chosen = { address: "BE:EF:00", name: "MPT-II", kind: "ble" };
+    await print.printBluetooth({ data: ticket });
+    expect(serial.disconnect.mock.calls.map(([{ address }]) => address)).toEqual([counter.address]);
+    chosen = { address: counter.address, name: "Counter", kind: "spp" };
+    await print.printBluetooth({ data: ticket });
+    expect(ble.disconnect.mock.calls.map(([id]) => id)).toEqual(["BE:EF:00"]);
+    expect(serial.write).toHaveBeenCalledTimes(2);
+  });
+
   it("without the serial plugin prints over BLE on the printer picked in the scan dialog", async () => {
     const ble = bleClient();
     await channel({ ble }).printBluetooth({ data: ticket });

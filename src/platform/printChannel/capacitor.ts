@@ -48,12 +48,17 @@ export function createCapacitorPrintChannel(options: CapacitorPrintChannelOption
       })
     : undefined;
 
+  let lastLink: ByteTransport | undefined;
   const transport: ByteTransport = {
     name: "Android Bluetooth",
     async send(job) {
       const chosen = await options.chosenPrinter();
       const link = chosen ? (chosen.kind === "ble" ? ble : serial) : (serial ?? ble);
       if (!link) throw new PrinterError("unavailable");
+      // A printer of the other kind chosen: the one given up keeps no link from this handheld (most
+      // serial printers take one at a time, and another handheld may have chosen it).
+      if (lastLink && lastLink !== link) await lastLink.release?.();
+      lastLink = link;
       await link.send(job);
     },
   };

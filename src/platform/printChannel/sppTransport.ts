@@ -121,5 +121,10 @@ export function sppTransport(options: SppTransportOptions = {}): ByteTransport {
         throw explainSerialFailure(error);
       }
     },
+    async release(): Promise<void> {
+      const left = current;
+      current = undefined;
+      if (left) await plugin.disconnect({ address: left.address }).catch(() => {});
+    },
   };
 }

@@ -10,6 +10,8 @@ export interface EncodedTicket {
 export interface ByteTransport {
   readonly name: string;
   send(job: EncodedTicket): Promise<void>;
+  /** Lets go of the link kept for the next ticket (a printer of another kind was chosen). */
+  release?(): Promise<void>;
 }
 
 /** Why a Bluetooth print could not start or finish; the message is what the cashier is told. */
