@@ -56,6 +56,24 @@ describe("createCanvasRasteriser", () => {
     expect(loaded[0]).toMatch(/^24px "Battambang"/);
   });
 
+  it("grows a row by what its ink reaches past the 32 dots, so marks above the letters are not cut", async () => {
+    const { canvas, drawn } = fakeCanvas();
+    const context = canvas.getContext("2d") as unknown as {
+      measureText: (text: string) => Partial<TextMetrics>;
+    };
+    // Measured from the middle: Latin stays inside; a Thai tone mark reaches 5 dots above the row.
+    context.measureText = (text) => ({
+      width: Array.from(text).length * 12,
+      actualBoundingBoxAscent: /[\u0e00-\u0e7f]/.test(text) ? 21 : 12,
+      actualBoundingBoxDescent: 6,
+    });
+    const rasterise = createCanvasRasteriser({ createCanvas: () => canvas, loadFont: async () => {} });
+    expect((await rasterise("Fight No: #7", "left")).height).toBe(32);
+    const image = await rasterise("น้ำเงิน", "left");
+    expect(image.height).toBe(38);
+    expect(drawn.at(-1)?.y).toBe(22);
+  });
+
   it("wraps a line wider than the paper into rows of 32 dots, at spaces or between letters", async () => {
     const { canvas, drawn } = fakeCanvas();
     const rasterise = createCanvasRasteriser({ createCanvas: () => canvas, loadFont: async () => {} });

@@ -103,10 +103,24 @@ export function createCanvasRasteriser(options: CanvasRasteriserOptions = {}): R
     const measure = canvas.getContext("2d");
     if (!measure) throw new Error("No canvas to draw the receipt line on");
     measure.font = font;
+    measure.textBaseline = "middle";
     const rows = wrap(measure, text, paperDots - 2 * margin);
+    // A row is 32 dots with the text on its middle, and grows by what its ink reaches past that:
+    // the marks above Thai, Lao and Khmer letters (tone marks, the loop of ើ) stand 3 to 5 dots
+    // above a 32-dot row and were cut off. Where the canvas does not measure ink, rows stay 32.
+    // Dots a row needs beyond its half, with one spare; none when the ink stays inside.
+    const beyond = (ink: number | undefined) => {
+      const reach = Math.ceil((ink ?? 0) - rowHeight / 2);
+      return reach > 0 ? reach + 1 : 0;
+    };
+    const placed = rows.map((row) => {
+      const ink = measure.measureText(row);
+      const above = beyond(ink.actualBoundingBoxAscent);
+      return { row, above, height: rowHeight + above + beyond(ink.actualBoundingBoxDescent) };
+    });
 
     canvas.width = paperDots;
-    canvas.height = rows.length * rowHeight;
+    canvas.height = placed.reduce((sum, { height }) => sum + height, 0);
     const context = canvas.getContext("2d")!;
     context.fillStyle = "#ffffff";
     context.fillRect(0, 0, canvas.width, canvas.height);
@@ -115,9 +129,11 @@ export function createCanvasRasteriser(options: CanvasRasteriserOptions = {}): R
     context.textBaseline = "middle";
     context.textAlign = align;
     const x = align === "left" ? margin : align === "center" ? paperDots / 2 : paperDots - margin;
-    rows.forEach((row, i) => {
-      context.fillText(row, x, i * rowHeight + rowHeight / 2);
-    });
+    let top = 0;
+    for (const { row, above, height } of placed) {
+      context.fillText(row, x, top + above + rowHeight / 2);
+      top += height;
+    }
     const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
     return {
       width: pixels.width,
