@@ -140,6 +140,17 @@ describe("bleTransport", () => {
     },
   );
 
+  it("a link lost after part of the ticket went out is told as broken off while printing", async () => {
+    const { client } = fakeClient([service(knownSecond.service, knownSecond.characteristic)]);
+    client.write
+      .mockImplementationOnce(async () => {})
+      .mockRejectedValueOnce(new Error("Not connected to device."));
+    await expect(bleTransport({ client }).send(ticket)).rejects.toMatchObject({ problem: "connection-lost" });
+    // The same words before any byte went out: the printer is off.
+    client.write.mockRejectedValueOnce(new Error("Not connected to device."));
+    await expect(bleTransport({ client }).send(ticket)).rejects.toMatchObject({ problem: "printer-off" });
+  });
+
   it("refuses a device that offers nothing to print through, and lets it go", async () => {
     const { client, writes } = fakeClient([gap]);
     await expect(bleTransport({ client }).send(ticket)).rejects.toMatchObject({

@@ -182,6 +182,7 @@ export function bleTransport(options: BleTransportOptions = {}): ByteTransport {
   return {
     name: "Bluetooth LE",
     async send(job: EncodedTicket): Promise<void> {
+      let sent = false;
       try {
         // A printer chosen in the drawer since the last ticket takes this one: the link kept to the
         // one before is let go first (it would otherwise go on getting every ticket).
@@ -200,12 +201,18 @@ export function bleTransport(options: BleTransportOptions = {}): ByteTransport {
           const value = new DataView(part.buffer);
           if (withResponse) await client.write(deviceId, service, characteristic, value);
           else await client.writeWithoutResponse(deviceId, service, characteristic, value);
+          sent = true;
         }
       } catch (error) {
         // Drop the link too: the next ticket starts from a clean connection.
         if (writer) await client.disconnect(writer.deviceId).catch(() => {});
         writer = undefined;
-        throw explainBleFailure(error);
+        // Once part of the ticket went out, whatever the plugin says ("Not connected to device."
+        // reads like a printer that is off), the cashier must hear it broke off while printing.
+        const explained = explainBleFailure(error);
+        throw sent && !(explained instanceof PrinterError && explained.problem === "connection-lost")
+          ? new PrinterError("connection-lost")
+          : explained;
       }
     },
     async release(): Promise<void> {
