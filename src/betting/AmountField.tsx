@@ -1,8 +1,9 @@
-import { useEffect, useRef } from "preact/hooks";
+import { useRef } from "preact/hooks";
 import { type CurrencyCode, currencySign } from "../format/money";
 import { fontStack, useTranslate } from "../i18n/translate";
 import { cssColor } from "../ui/colors";
 import { SHAKE_MS } from "../ui/common/InputFieldState";
+import { useOnRise } from "../ui/common/useOnRise";
 import type { StakeField } from "./StakeField";
 
 const gold = 0xfff1c50d;
@@ -32,15 +33,13 @@ export function AmountField({ state, onChange, onClear, borderColor = 0xff313131
   const focusRequests = state.focusRequests.value;
   const shakes = state.shakes.value;
 
-  useEffect(() => {
-    if (focusRequests > 0) input.current?.focus();
-  }, [focusRequests]);
+  useOnRise(focusRequests, () => input.current?.focus());
 
-  useEffect(() => {
-    if (shakes === 0 || !box.current?.animate) return;
+  useOnRise(shakes, () => {
+    if (!box.current?.animate) return;
     const frames = [0, 1, -1, 1, -1, 1, -1, 0].map((s) => ({ transform: `translateX(${s * 4}px)` }));
     box.current.animate(frames, { duration: SHAKE_MS, easing: "cubic-bezier(0.86, 0, 0.07, 1)" });
-  }, [shakes]);
+  });
 
   const onInput = (event: Event) => {
     const el = event.currentTarget as HTMLInputElement;

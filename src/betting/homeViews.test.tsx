@@ -1,5 +1,5 @@
 import { signal } from "@preact/signals";
-import { fireEvent, render, screen } from "@testing-library/preact";
+import { act, fireEvent, render, screen } from "@testing-library/preact";
 import type { ComponentChildren } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { languageByCode } from "../i18n/languages";
@@ -62,6 +62,28 @@ describe("AmountField", () => {
     };
     return { state, changes, onClear, input, typeAt, press };
   }
+
+  it("a box drawn again for a stake refused before neither takes the focus nor shakes; a new refusal does", async () => {
+    const state = new StakeField();
+    state.requestFocus();
+    state.shake();
+    const animate = vi.fn();
+    HTMLElement.prototype.animate = animate as unknown as HTMLElement["animate"];
+    try {
+      drawn(<AmountField state={state} onChange={() => {}} onClear={() => {}} ccy={sessionCcy} />);
+      expect(document.activeElement).not.toBe(screen.getByRole("textbox"));
+      expect(animate).not.toHaveBeenCalled();
+      await act(() => {
+        state.requestFocus();
+        state.shake();
+      });
+      expect(document.activeElement).toBe(screen.getByRole("textbox"));
+      expect(animate).toHaveBeenCalledTimes(1);
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+      state.dispose();
+    }
+  });
 
   it("groups digits as they are typed and keeps the cursor after the same digit", () => {
     const { state, input, typeAt, changes } = renderField();

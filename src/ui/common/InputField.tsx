@@ -1,9 +1,10 @@
 import type { ComponentChild } from "preact";
-import { useEffect, useRef } from "preact/hooks";
+import { useRef } from "preact/hooks";
 import { useTranslate } from "../../i18n/translate";
 import { cssColor, darkTextColor } from "../colors";
 import type { InputFieldState } from "./InputFieldState";
 import { textFont } from "./textStyle";
+import { useOnRise } from "./useOnRise";
 
 export const errorColor = 0xffff1100;
 
@@ -26,10 +27,7 @@ export function InputField(props: InputFieldProps) {
   const translate = useTranslate();
   const { state } = props;
   const input = useRef<HTMLInputElement>(null);
-  const focusRequests = state.focusRequests.value;
-  useEffect(() => {
-    if (focusRequests > 0) input.current?.focus();
-  }, [focusRequests]);
+  useOnRise(state.focusRequests.value, () => input.current?.focus());
 
   const error = state.error.value;
   const label = translate(props.placeholder);
