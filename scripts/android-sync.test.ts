@@ -270,6 +270,11 @@ describe("android:sync settings", () => {
       TERMINAL_PROD_HOST: "https://from-file.invalid",
       TERMINAL_AES_IV: "env-iv",
     });
+    // Passed through empty by a release script: the file's value stands.
+    expect(buildSettings({ TERMINAL_PROD_HOST: "" }, file)).toHaveProperty(
+      "TERMINAL_PROD_HOST",
+      "https://from-file.invalid",
+    );
   });
 
   it("drops the developer's host from a prod build and keeps it in a dev one", () => {

@@ -30,7 +30,8 @@ export function buildSettings(
   const settings: Record<string, string> = {};
   for (const source of [fromFile, env]) {
     for (const [name, value] of Object.entries(source)) {
-      if (name.startsWith("TERMINAL_") && value !== undefined) settings[name] = value;
+      // A variable set but empty (`TERMINAL_DOCUMENTS=${TERMINAL_DOCUMENTS}` in a script) leaves the file's value.
+      if (name.startsWith("TERMINAL_") && value !== undefined && value !== "") settings[name] = value;
     }
   }
   settings.TERMINAL_ENV ??= "prod";

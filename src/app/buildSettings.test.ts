@@ -46,8 +46,26 @@ describe("build settings", () => {
     ["an unknown environment", { TERMINAL_ENV: "staging" }, "TERMINAL_ENV must be dev or prod"],
     ["options that are not JSON", { TERMINAL_FIREBASE_OPTIONS: "{apiKey:" }, "is not JSON"],
     ["a feed that is no URL", { TERMINAL_DOCUMENTS: "api.k42.test" }, "TERMINAL_DOCUMENTS must be"],
+    [
+      "no document store (nothing live would arrive)",
+      { TERMINAL_DOCUMENTS: undefined },
+      "TERMINAL_DOCUMENTS",
+    ],
+    ["an empty document store", { TERMINAL_DOCUMENTS: "" }, "TERMINAL_DOCUMENTS"],
   ])("a prod build with %s stops and names the setting", (_case, change, named) => {
     expect(() => terminalSettingsFrom({ ...prod, ...change }, "build")).toThrow(named);
+  });
+
+  it("carries the host of the environment built for only", () => {
+    const both = { ...prod, TERMINAL_DEV_HOST: "http://192.168.1.20:8787" };
+    expect(terminalSettingsFrom(both, "build")).toMatchObject({
+      devHost: "",
+      prodHost: "https://api.k42.test",
+    });
+    expect(terminalSettingsFrom({ ...both, TERMINAL_ENV: "dev" }, "build")).toMatchObject({
+      devHost: "http://192.168.1.20:8787",
+      prodHost: "",
+    });
   });
 
   it("a dev build takes whatever host and keys it is given", () => {

@@ -46,10 +46,12 @@ export function terminalSettingsFrom(
   const environment = env.TERMINAL_ENV ?? (command === "build" ? "prod" : "dev");
   if (environment !== "dev" && environment !== "prod")
     refuse(`TERMINAL_ENV must be dev or prod, not ${environment}`);
+  // The bundle carries the host of the environment it is built for only: a prod bundle holds no
+  // trace of a developer's address (nor a dev bundle of the live one).
   const settings: TerminalSettings = {
     environment,
-    devHost: (env.TERMINAL_DEV_HOST ?? "").replace(/\/+$/, ""),
-    prodHost: (env.TERMINAL_PROD_HOST ?? "").replace(/\/+$/, ""),
+    devHost: environment === "dev" ? (env.TERMINAL_DEV_HOST ?? "").replace(/\/+$/, "") : "",
+    prodHost: environment === "prod" ? (env.TERMINAL_PROD_HOST ?? "").replace(/\/+$/, "") : "",
     authorizeToken: env.TERMINAL_AUTHORIZE_TOKEN ?? "",
     aesKey: env.TERMINAL_AES_KEY ?? "",
     aesIv: env.TERMINAL_AES_IV ?? "",
@@ -74,6 +76,8 @@ export function terminalSettingsFrom(
       .filter(([, value]) => value === "")
       .map(([name]) => name);
     if (missing.length > 0) refuse(`a prod build needs ${missing.join(", ")}`);
+    // Without a document store nothing live ever arrives: no fights, no balance, no bet buttons.
+    if (documents === "") refuse('a prod build needs TERMINAL_DOCUMENTS (a wss:// feed or "firestore")');
     if (documents.startsWith("ws://")) refuse("a prod build needs a wss:// feed (TERMINAL_DOCUMENTS)");
     if (documents === "firestore" && settings.firebaseOptions === undefined) {
       refuse('TERMINAL_DOCUMENTS="firestore" needs TERMINAL_FIREBASE_OPTIONS');
