@@ -1,12 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { useEffect } from "preact/hooks";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { RowsPerPageSelector } from "../lists/RowsPerPageSelector";
 import { Navigator, routeBinding } from "./navigator";
 import { Routes } from "./routes";
 import { StackView } from "./StackView";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 /** A terminal's stack with two screens that count their controllers and their mounts. */
 function stackWithTwoScreens() {
@@ -101,5 +104,38 @@ describe("StackView", () => {
     expect(screen.queryByRole("menu")).toBeNull();
     expect(nav.currentRoute.value).toBe(Routes.BETTING_HISTORY_SCREEN);
     expect(nav.back()).toBe(false);
+  });
+
+  it("asks again for a screen whose code could not be fetched once its failure's dialog is closed", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const nav = new Navigator();
+    let tries = 0;
+    nav.bind(Routes.HOME_SCREEN, async () => {
+      tries++;
+      if (tries === 1) throw new TypeError("Failed to fetch dynamically imported module");
+      return routeBinding(
+        () => <p data-screen="home">home</p>,
+        () => ({ dispose() {} }),
+      );
+    });
+    const failures: string[] = [];
+    render(
+      <StackView
+        nav={nav}
+        onLoadFailed={(route) => {
+          failures.push(route);
+          nav.showDialog(() => <p>something_went_worng</p>, { barrierOpacity: 0.5, dismissible: true });
+        }}
+      />,
+    );
+    await act(() => nav.goToClearing(Routes.HOME_SCREEN));
+    await act(async () => {});
+    expect(failures).toEqual([Routes.HOME_SCREEN]);
+    expect(document.querySelector('[data-screen="home"]')).toBeNull();
+    // The dialog's Ok: the page is on top again and its screen is fetched anew.
+    await act(() => void nav.back());
+    await act(async () => {});
+    expect(tries).toBe(2);
+    expect(document.querySelector('[data-screen="home"]')).not.toBeNull();
   });
 });

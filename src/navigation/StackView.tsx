@@ -189,22 +189,35 @@ function RoutePage({
   onLoadFailed: StackViewProps["onLoadFailed"];
 }) {
   const [binding, setBinding] = useState<RouteBinding | undefined>(() => nav.bindingIfReady(entry.route));
+  // Counts the tries: a screen whose code could not be fetched (offline after an update) is asked
+  // for again once nothing stands above its page any more (the cashier closed the failure's
+  // dialog), instead of leaving an empty page with no way out.
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (binding) return;
     let live = true;
+    let stopWaiting: (() => void) | undefined;
     nav.loadBinding(entry.route).then(
       (loaded) => {
         if (live) setBinding(loaded);
       },
       (error: unknown) => {
         console.error(`could not load ${entry.route}`, error);
-        if (live) onLoadFailed?.(entry.route, error);
+        if (!live) return;
+        onLoadFailed?.(entry.route, error);
+        stopWaiting = nav.onChange(() => {
+          if (nav.stack.value.at(-1)?.id !== entry.id) return;
+          stopWaiting?.();
+          stopWaiting = undefined;
+          setAttempt((tries) => tries + 1);
+        });
       },
     );
     return () => {
       live = false;
+      stopWaiting?.();
     };
-  }, [binding, nav, entry.route, onLoadFailed]);
+  }, [binding, attempt, nav, entry.route, entry.id, onLoadFailed]);
   if (!binding) return null;
   return <BoundScreen nav={nav} entry={entry} binding={binding} />;
 }
