@@ -34,6 +34,14 @@ async function freePort(first: number): Promise<number> {
   throw new StartError(`no free port from ${first} to ${first + 99} for the terminal`);
 }
 
+// A reader of this output that goes away (`npm start | head`) must not end the run mid-way: an unheard
+// EPIPE ended the process, whose exit then retried writing the request log for ever, port held.
+for (const stream of [process.stdout, process.stderr]) {
+  stream.on("error", (error: NodeJS.ErrnoException) => {
+    if (error.code !== "EPIPE") throw error;
+  });
+}
+
 async function main(): Promise<void> {
   const { created } = ensureSettingsFile(SETTINGS_FILE);
   if (created) console.log(`Created ${SETTINGS_FILE} with fresh random settings (keep it out of git).`);

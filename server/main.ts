@@ -2,6 +2,14 @@ import { DEMO_CASHIERS } from "./src/seed.ts";
 import { startServer } from "./src/server.ts";
 import { DEFAULT_SETTINGS_FILE, ensureSettingsFile, loadSettings, SettingsError } from "./src/settings.ts";
 
+// A reader of this output that goes away (`npm run server | head -1`) must not stop the server: an
+// unheard EPIPE ended the process, whose exit then retried writing the request log for ever, port held.
+for (const stream of [process.stdout, process.stderr]) {
+  stream.on("error", (error: NodeJS.ErrnoException) => {
+    if (error.code !== "EPIPE") throw error;
+  });
+}
+
 async function main(): Promise<void> {
   const { created } = ensureSettingsFile(DEFAULT_SETTINGS_FILE);
   if (created) console.log(`Created ${DEFAULT_SETTINGS_FILE} with fresh random settings.`);
@@ -13,7 +21,8 @@ async function main(): Promise<void> {
   console.log(`  password: DEMO_PASSWORD in ${DEFAULT_SETTINGS_FILE} (or the environment)`);
   let stopping = false;
   const stop = (signal: string) => {
-    if (stopping) return;
+    // A second signal while closing leaves at once.
+    if (stopping) process.exit(1);
     stopping = true;
     console.log(`${signal}: closing...`);
     server.close().then(

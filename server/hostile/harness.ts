@@ -70,6 +70,8 @@ export interface ServerProcess {
   /** Resident memory from /proc, in MiB (any script). */
   rssMiB(): number;
   readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  /** Stops reading what it prints, as a reader that went away would (`npm run server | head -1`). */
+  dropOutput(): void;
   /** SIGTERM, then SIGKILL when it does not go. */
   stop(): Promise<void>;
   kill9(): Promise<void>;
@@ -163,6 +165,10 @@ export async function spawnServer(options: SpawnOptions = {}): Promise<ServerPro
       return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? Number.NaN) / 1024;
     },
     exited,
+    dropOutput() {
+      child.stdout?.destroy();
+      child.stderr?.destroy();
+    },
     async stop() {
       if (ended()) return;
       child.kill("SIGTERM");

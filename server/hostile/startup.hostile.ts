@@ -92,6 +92,29 @@ describe("start-up that tells the truth", () => {
   });
 });
 
+describe("a reader of its output that goes away", () => {
+  it("leaves the server serving, and a stop still ends it", async () => {
+    const server = await spawnServer({ script: "main" });
+    dirs.push(server.dir);
+    try {
+      server.dropOutput();
+      // Every request writes its log line into the closed pipe.
+      for (let i = 0; i < 5; i++) {
+        const response = await fetch(`${server.url}/v1/api/fight`, { method: "POST" });
+        expect(response.status).toBe(401);
+      }
+      const ended = Promise.race([
+        server.exited,
+        new Promise((resolve) => setTimeout(() => resolve("still running"), 8_000)),
+      ]);
+      process.kill(server.pid, "SIGINT");
+      expect(await ended).toEqual({ code: 0, signal: null });
+    } finally {
+      await server.stop();
+    }
+  }, 60_000);
+});
+
 describe("files the server creates", () => {
   it("creates the database, its log and index 600 inside a 700 folder, and the settings file 600", async () => {
     const dir = fresh();
