@@ -10,6 +10,8 @@ import { openFileLimit, RESERVED_FILES, type ServerLimits, serverLimits } from "
 import { resetToSeed } from "./seed.ts";
 import { type Settings, SettingsError } from "./settings.ts";
 
+/** How long a close waits for the requests under way before it ends every connection left. */
+export const CLOSE_GRACE_MS = 2000;
 export interface RunningServer {
   app: FastifyInstance;
   house: House;
@@ -101,9 +103,14 @@ export async function startServer(
     url: `http://127.0.0.1:${boundPort}`,
     close() {
       closing ??= (async () => {
+        // Closing stops the request time-outs, so a socket that never finishes its request (one
+        // that connected and sent nothing, headers cut off on a bad link) would hold the close for
+        // ever: after a grace for the requests under way, every connection left is ended.
+        const grace = setTimeout(() => running.server.closeAllConnections(), CLOSE_GRACE_MS);
         try {
           await running.close();
         } finally {
+          clearTimeout(grace);
           await checkpoints?.stop();
           db.close();
         }

@@ -33,7 +33,7 @@ export const TEST_NOW = new Date(2026, 11, 16, 12, 0, 0).getTime();
 
 // ----- settings and signing ---------------------------------------------------------------------
 
-function testSettings(overrides: Partial<Settings> = {}): Settings {
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     apiPort: 0,
     authorizeToken: TEST_APP_TOKEN,
