@@ -601,6 +601,24 @@ describe("history, totals and transactions", () => {
       total_win_amount: sum("win_amount"),
       ccy: 840,
     });
+
+    // Filters joined with OR give the totals of the rows the same body lists.
+    const either = {
+      filtertype: "OR",
+      filters: [
+        { searchby: "bet_type", searchoperator: "=", search: "parley" },
+        { searchby: "bet_type", searchoperator: "=", search: "single" },
+      ],
+    };
+    const listed = (await cashier.post("bet", "list-bet-history", { page: 1, limit: 200, ...either })).json()
+      .data;
+    const listedSum = Math.round(
+      listed.list.reduce((total: number, bet: { amount: number }) => total + bet.amount * 100, 0),
+    );
+    expect(listed.list.length).toBeGreaterThan(0);
+    expect(listed.total).toBe(listed.list.length);
+    const orTotals = (await cashier.post("bet", "list-bet-history-total", either)).json().data;
+    expect(Math.round(orTotals.total_bet_amount * 100)).toBe(listedSum);
   });
 
   it("finds the open parleys with a null search", async () => {

@@ -63,17 +63,22 @@ export function parseListQuery(body: unknown, sortable: readonly string[] = ["cr
   if (typeof sort !== "string" || !["asc", "desc"].includes(sort.toLowerCase())) {
     refuse('"sort" must be "asc" or "desc"');
   }
-  const filterType = body.filtertype ?? "AND";
-  if (typeof filterType !== "string" || !["AND", "OR"].includes(filterType.toUpperCase())) {
-    refuse('"filtertype" must be "AND" or "OR"');
-  }
   return {
     page,
     limit,
     sortDescending: sort.toLowerCase() === "desc",
     filters: body.filters ?? [],
-    filterType: filterType.toUpperCase() as "AND" | "OR",
+    filterType: parseFilterType(body),
   };
+}
+
+/** How a body's filters combine: its "filtertype", "AND" when it has none. */
+export function parseFilterType(body: Record<string, unknown>): "AND" | "OR" {
+  const filterType = body.filtertype ?? "AND";
+  if (typeof filterType !== "string" || !["AND", "OR"].includes(filterType.toUpperCase())) {
+    refuse('"filtertype" must be "AND" or "OR"');
+  }
+  return filterType.toUpperCase() as "AND" | "OR";
 }
 
 function filterValue(field: FilterField, name: string, search: unknown): string | number | null {

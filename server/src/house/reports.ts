@@ -3,7 +3,7 @@
 import type { Cashiers } from "./cashiers.ts";
 import type { HouseContext } from "./context.ts";
 import { HouseError } from "./HouseError.ts";
-import { type FilterFields, filterCondition, parseListQuery } from "./listQuery.ts";
+import { type FilterFields, filterCondition, parseFilterType, parseListQuery } from "./listQuery.ts";
 import { fromCents } from "./money.ts";
 import type { BetRecordJson, BetTotalsJson, Page, TransactionRecordJson } from "./records.ts";
 import { type BetListRow, betJson, type LegRow, transactionJson } from "./rows.ts";
@@ -49,8 +49,9 @@ export class Reports {
     if (body !== undefined && (typeof body !== "object" || body === null || Array.isArray(body))) {
       throw new HouseError(422, "The request body must be a JSON object");
     }
-    const filters = (body as Record<string, unknown> | undefined)?.filters;
-    const where = filterCondition(filters ?? [], BET_FIELDS, "AND");
+    const members = (body ?? {}) as Record<string, unknown>;
+    // The same filters combine as the list's do, so the totals stand for the rows listed.
+    const where = filterCondition(members.filters ?? [], BET_FIELDS, parseFilterType(members));
     const sums = this.sql.betSums(where.sql).get(userId, ...where.params)!;
     return {
       total_bet_amount: fromCents(sums.bet),
