@@ -179,6 +179,13 @@ export function bleTransport(options: BleTransportOptions = {}): ByteTransport {
     return { deviceId, ...found, chunk: Math.max(20, Math.min(bleChunkSize, mtu - 3)) };
   }
 
+  /** Drops the link kept for the next ticket. */
+  const letGo = async () => {
+    const left = writer;
+    writer = undefined;
+    if (left) await client.disconnect(left.deviceId).catch(() => {});
+  };
+
   return {
     name: "Bluetooth LE",
     async send(job: EncodedTicket): Promise<void> {
@@ -188,11 +195,7 @@ export function bleTransport(options: BleTransportOptions = {}): ByteTransport {
         // one before is let go first (it would otherwise go on getting every ticket).
         if (writer && options.deviceId) {
           const chosen = await options.deviceId();
-          if (chosen !== undefined && chosen !== writer.deviceId) {
-            const left = writer.deviceId;
-            writer = undefined;
-            await client.disconnect(left).catch(() => {});
-          }
+          if (chosen !== undefined && chosen !== writer.deviceId) await letGo();
         }
         writer ??= await open();
         const { deviceId, service, characteristic, withResponse, chunk } = writer;
@@ -205,8 +208,7 @@ export function bleTransport(options: BleTransportOptions = {}): ByteTransport {
         }
       } catch (error) {
         // Drop the link too: the next ticket starts from a clean connection.
-        if (writer) await client.disconnect(writer.deviceId).catch(() => {});
-        writer = undefined;
+        await letGo();
         // Once part of the ticket went out, whatever the plugin says ("Not connected to device."
         // reads like a printer that is off), the cashier must hear it broke off while printing.
         const explained = explainBleFailure(error);
@@ -215,10 +217,6 @@ export function bleTransport(options: BleTransportOptions = {}): ByteTransport {
           : explained;
       }
     },
-    async release(): Promise<void> {
-      const left = writer;
-      writer = undefined;
-      if (left) await client.disconnect(left.deviceId).catch(() => {});
-    },
+    release: letGo,
   };
 }

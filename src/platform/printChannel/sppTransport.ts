@@ -102,15 +102,20 @@ export interface SppTransportOptions {
 export function sppTransport(options: SppTransportOptions = {}): ByteTransport {
   const plugin = options.plugin ?? BluetoothSerialPrinter;
   let current: SerialPrinter | undefined;
+  // The printer given up keeps no link from this handheld: most serial printers take one link at
+  // a time, and another handheld may have chosen it.
+  const letGo = async () => {
+    const left = current;
+    current = undefined;
+    if (left) await plugin.disconnect({ address: left.address }).catch(() => {});
+  };
   return {
     name: "Bluetooth (SPP)",
     async send(job: EncodedTicket): Promise<void> {
       const chosen = await options.chosenAddress?.();
       if (!current || (chosen !== undefined && chosen.toUpperCase() !== current.address.toUpperCase())) {
-        // The printer given up keeps no link from this handheld: most serial printers take one
-        // link at a time, and another handheld may have chosen it.
-        if (current) await plugin.disconnect({ address: current.address }).catch(() => {});
-        current = undefined; // a failed look-up must not leave the previous printer in place
+        // A failed look-up must not leave the previous printer in place.
+        await letGo();
         current = pickPrinter(await listPairedPrinters(plugin), chosen);
       }
       const printer = current;
@@ -121,10 +126,6 @@ export function sppTransport(options: SppTransportOptions = {}): ByteTransport {
         throw explainSerialFailure(error);
       }
     },
-    async release(): Promise<void> {
-      const left = current;
-      current = undefined;
-      if (left) await plugin.disconnect({ address: left.address }).catch(() => {});
-    },
+    release: letGo,
   };
 }
