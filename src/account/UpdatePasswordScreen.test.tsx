@@ -3,7 +3,7 @@ import { act, fireEvent, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Routes } from "../navigation/routes";
 import { ok, refused, TerminalDriver } from "../test/driver";
-import { channelsJson, loginJson } from "../test/fixtures";
+import { channelsJson, englishLanguageJson, loginJson } from "../test/fixtures";
 import type { UpdatePasswordViewController } from "./UpdatePasswordViewController";
 
 // The Reset Password screen inside the whole terminal, reached from the drawer as a cashier does.
@@ -11,18 +11,9 @@ let driver: TerminalDriver;
 
 afterEach(() => driver?.stop());
 
-const english = JSON.stringify({
-  code: "en",
-  englishName: "English",
-  localName: "English",
-  flag: "assets/images/flags/en.png",
-  selected: false,
-  fontFamily: "Roboto",
-});
-
 async function openScreen(changePassword = ok(null, "Your password has been updated successfully")) {
   driver = await TerminalDriver.start({
-    store: { login_auth: JSON.stringify(loginJson({ ccy: 840 })), language_data: english },
+    store: { login_auth: JSON.stringify(loginJson({ ccy: 840 })), language_data: englishLanguageJson },
     server: {
       "list-active-channel": ok(channelsJson),
       "list-match-result": ok([]),

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Routes } from "../navigation/routes";
 import { ok, TerminalDriver } from "../test/driver";
-import { loginJson } from "../test/fixtures";
+import { englishLanguageJson, loginJson } from "../test/fixtures";
 import { betJson, fightDocument } from "../test/home";
 
 // Screen views are handed to the analytics service and never waited for: whatever the service does,
@@ -9,15 +9,6 @@ import { betJson, fightDocument } from "../test/home";
 let driver: TerminalDriver;
 
 afterEach(() => driver?.stop());
-
-const english = JSON.stringify({
-  code: "en",
-  englishName: "English",
-  localName: "English",
-  flag: "assets/images/flags/en.png",
-  selected: false,
-  fontFamily: "Roboto",
-});
 
 describe("an analytics service in trouble", () => {
   it.each([
@@ -33,7 +24,7 @@ describe("an analytics service in trouble", () => {
   ])("that %s delays neither a navigation nor a bet", async (_name, behaviour) => {
     driver = await TerminalDriver.start({
       deferLaunch: true,
-      store: { login_auth: JSON.stringify(loginJson({ ccy: 840 })), language_data: english },
+      store: { login_auth: JSON.stringify(loginJson({ ccy: 840 })), language_data: englishLanguageJson },
       server: {
         "list-active-channel": ok([{ id: 11, channel: 1, status: true }]),
         "list-match-result": ok([]),

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Routes } from "../navigation/routes";
 import { ok, refused, type StartOptions, TerminalDriver } from "../test/driver";
-import { loginJson } from "../test/fixtures";
+import { englishLanguageJson, loginJson } from "../test/fixtures";
 import { betJson, fightDocument } from "../test/home";
 
 // The home screen inside the whole terminal: launch with a stored login, live documents, one bet.
@@ -10,19 +10,10 @@ let driver: TerminalDriver;
 
 afterEach(() => driver?.stop());
 
-const english = JSON.stringify({
-  code: "en",
-  englishName: "English",
-  localName: "English",
-  flag: "assets/images/flags/en.png",
-  selected: false,
-  fontFamily: "Roboto",
-});
-
 async function openHome(server: StartOptions["server"] = {}) {
   driver = await TerminalDriver.start({
     deferLaunch: true,
-    store: { login_auth: JSON.stringify(loginJson({ ccy: 840 })), language_data: english },
+    store: { login_auth: JSON.stringify(loginJson({ ccy: 840 })), language_data: englishLanguageJson },
     server: {
       "list-active-channel": ok([
         { id: 11, channel: 1, status: true },

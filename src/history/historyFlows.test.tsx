@@ -2,7 +2,7 @@ import { act, fireEvent } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Routes } from "../navigation/routes";
 import { ok, TerminalDriver } from "../test/driver";
-import { channelsJson, loginJson } from "../test/fixtures";
+import { channelsJson, englishLanguageJson, loginJson } from "../test/fixtures";
 import { betJson } from "../test/home";
 
 let driver: TerminalDriver;
@@ -11,20 +11,11 @@ afterEach(() => {
   driver?.stop();
 });
 
-const english = JSON.stringify({
-  code: "en",
-  englishName: "English",
-  localName: "English",
-  flag: "assets/images/flags/en.png",
-  selected: false,
-  fontFamily: "Roboto",
-});
-
 const parley = betJson({ id: 77, no: 0, ccy: 840, game_type: "Parley", type: "2 Folds", invoice_no: "P-77" });
 
 async function start(): Promise<TerminalDriver> {
   const started = await TerminalDriver.start({
-    store: { login_auth: JSON.stringify(loginJson({ ccy: 840 })), language_data: english },
+    store: { login_auth: JSON.stringify(loginJson({ ccy: 840 })), language_data: englishLanguageJson },
     server: {
       "list-active-channel": ok(channelsJson),
       "list-bet-history": ok({ total: 2, list: [betJson({ id: 76, ccy: 840 }), parley] }),

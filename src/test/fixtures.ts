@@ -28,3 +28,13 @@ export const channelsJson = [
   { id: 11, channel: 1, status: true },
   { id: 12, channel: 2, status: false },
 ];
+
+/** The language record the store keeps once English was chosen. */
+export const englishLanguageJson = JSON.stringify({
+  code: "en",
+  englishName: "English",
+  localName: "English",
+  flag: "assets/images/flags/en.png",
+  selected: false,
+  fontFamily: "Roboto",
+});

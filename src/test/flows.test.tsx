@@ -2,7 +2,7 @@ import { act, fireEvent } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { Routes } from "../navigation/routes";
 import { ok, refused, TerminalDriver } from "./driver";
-import { channelsJson, loginJson } from "./fixtures";
+import { channelsJson, englishLanguageJson, loginJson } from "./fixtures";
 
 let driver: TerminalDriver;
 
@@ -21,18 +21,10 @@ const emptyHistory = {
     ccy: 840,
   }),
 };
-const englishRecord = JSON.stringify({
-  code: "en",
-  englishName: "English",
-  localName: "English",
-  flag: "assets/images/flags/en.png",
-  selected: false,
-  fontFamily: "Roboto",
-});
 
 describe("launch", () => {
   it("a fresh start opens the login screen in Khmer, even with another language stored", async () => {
-    driver = await TerminalDriver.start({ store: { language_data: englishRecord } });
+    driver = await TerminalDriver.start({ store: { language_data: englishLanguageJson } });
     driver.expectScreen(Routes.LOGIN_SCREEN);
     expect(driver.stack).toEqual([Routes.LOGIN_SCREEN]);
     expect(driver.app.translations.language.value.code).toBe("kh");
@@ -42,7 +34,7 @@ describe("launch", () => {
 
   it("a stored login restores the cashier and language, loads the channels and opens home alone", async () => {
     driver = await TerminalDriver.start({
-      store: { login_auth: storedLogin(), language_data: englishRecord },
+      store: { login_auth: storedLogin(), language_data: englishLanguageJson },
       server: { "list-active-channel": ok(channelsJson) },
     });
     driver.expectScreen(Routes.HOME_SCREEN);
@@ -61,7 +53,7 @@ describe("launch", () => {
 
   it("an expired login at launch clears the store, shows one toast and opens the login screen", async () => {
     driver = await TerminalDriver.start({
-      store: { login_auth: storedLogin(), language_data: englishRecord, allow_auto_print: "false" },
+      store: { login_auth: storedLogin(), language_data: englishLanguageJson, allow_auto_print: "false" },
       server: { "list-active-channel": refused(401, "Token expired", 401) },
     });
     driver.expectScreen(Routes.LOGIN_SCREEN);
@@ -263,7 +255,7 @@ describe("login", () => {
 describe("navigation with the drawer", () => {
   it("an entry pushes its screen over the open drawer, and back returns to it", async () => {
     driver = await TerminalDriver.start({
-      store: { login_auth: storedLogin(), language_data: englishRecord },
+      store: { login_auth: storedLogin(), language_data: englishLanguageJson },
       server: { "list-active-channel": ok(channelsJson), ...emptyHistory },
     });
     await driver.tap("Menu");
@@ -286,7 +278,7 @@ describe("navigation with the drawer", () => {
 
   it("the current screen's own entry only closes the drawer", async () => {
     driver = await TerminalDriver.start({
-      store: { login_auth: storedLogin(), language_data: englishRecord },
+      store: { login_auth: storedLogin(), language_data: englishLanguageJson },
       server: { "list-active-channel": ok(channelsJson) },
     });
     await driver.tap("Menu");
@@ -307,7 +299,7 @@ describe("screen views", () => {
 
   it("a screen opened again while its controller lives lower in the stack gets no second controller report", async () => {
     driver = await TerminalDriver.start({
-      store: { login_auth: storedLogin(), language_data: englishRecord },
+      store: { login_auth: storedLogin(), language_data: englishLanguageJson },
       server: { "list-active-channel": ok(channelsJson), ...emptyHistory },
     });
     await driver.tap("Menu");
