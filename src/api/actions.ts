@@ -3,14 +3,17 @@ import { ApiClient, ApiPaths, type ApiSettings, type FetchFunction, postAction }
 import { type RequestLogger, withoutUserNamesLogger } from "./requestLogger";
 import type { RequestHeaders, Signer } from "./signing";
 
-/** One filter of a list request (`SearchFilter`): a field, an operator and the value searched for. */
+/** A comparison the server applies to one field of the listed rows. */
+export type SearchOperator = ">" | "<" | "=";
+
+/** One search condition: a field, an operator and the value; `search` is null where the server looks for an empty field. */
 export interface SearchFilter {
   readonly searchby: string;
-  readonly searchoperator: string;
+  readonly searchoperator: SearchOperator;
   readonly search: string | null;
 }
 
-/** The paging and order of a history or report list. */
+/** The paging and order of a history or report list, newest rows first, every filter required to hold. */
 export interface ListQuery {
   readonly page: number;
   readonly limit: number;

@@ -3,7 +3,7 @@ import { logScreenView } from "../analytics/screenView";
 import { type ApiResponse, succeeded } from "../api/ApiResponse";
 import { Status } from "../lists/CollectionState";
 import { historyRangeOptions, rangeFiltersOf } from "../lists/dayRanges";
-import { FilterOrder } from "../lists/listQuery";
+import { FilterOrder, filtersJson, listQuery } from "../lists/listQuery";
 import { PagedList } from "../lists/PagedList";
 import { Routes } from "../navigation/routes";
 import { type BetRecord, betRecordFromJson } from "../records/betting";
@@ -12,7 +12,6 @@ import { Scope } from "../state/scope";
 import { ScreenFailures } from "../state/screenFailures";
 import { type BetTotals, betTotalsFromJson } from "./betTotals";
 import { isParley } from "./historyCells";
-import { pageQuery, wireFilters } from "./historyQuery";
 import { markMoment } from "./marks";
 
 /** Tab changes within this time post once, for the last tab chosen. */
@@ -154,11 +153,11 @@ export class BettingHistoryViewController {
   // The range is read when the request goes, so a load always asks for the tab highlighted then.
   private filters() {
     const option = this.rangeOptions[this.range.peek()] ?? "";
-    return wireFilters(rangeFiltersOf(option), FilterOrder.searchFirst);
+    return filtersJson(rangeFiltersOf(option), FilterOrder.searchFirst);
   }
 
   private async postPage(page: number, limit: number): Promise<ApiResponse> {
-    const response = await this.app.api.listBetHistory(pageQuery(page, limit, this.filters()));
+    const response = await this.app.api.listBetHistory(listQuery(page, limit, this.filters()));
     markMoment("k42:history-reply");
     return response;
   }

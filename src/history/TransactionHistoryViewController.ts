@@ -4,7 +4,7 @@ import { logScreenView } from "../analytics/screenView";
 import type { ApiResponse } from "../api/ApiResponse";
 import { Status } from "../lists/CollectionState";
 import { dayRangeOf, historyRangeOptions, rangeFilters } from "../lists/dayRanges";
-import { FilterOrder } from "../lists/listQuery";
+import { FilterOrder, filtersJson, listQuery } from "../lists/listQuery";
 import { PagedList } from "../lists/PagedList";
 import type { DialogHandle } from "../navigation/navigator";
 import type { AppState } from "../state/appState";
@@ -12,7 +12,6 @@ import { Scope } from "../state/scope";
 import { showFieldError } from "../ui/common/InputFieldState";
 import { DatePickerSheet } from "./DatePickerSheet";
 import { DateFieldState } from "./dateField";
-import { pageQuery, wireFilters } from "./historyQuery";
 import { markMoment } from "./marks";
 import { type TransactionRecord, transactionRecordFromJson } from "./transactionRecord";
 
@@ -182,11 +181,11 @@ export class TransactionHistoryViewController {
     const days = this.searched;
     if (!days) throw new Error("no search yet");
     // The From filter is written field first, the To filter operator first.
-    const filters = wireFilters(rangeFilters(days.from, days.to), [
+    const filters = filtersJson(rangeFilters(days.from, days.to), [
       FilterOrder.fieldFirst,
       FilterOrder.operatorFirst,
     ]);
-    const response = await this.app.api.transactionReport(pageQuery(page, limit, filters));
+    const response = await this.app.api.transactionReport(listQuery(page, limit, filters));
     markMoment("k42:history-reply");
     return response;
   }

@@ -1,12 +1,6 @@
-/** A comparison the server applies to one field of the listed rows. */
-export type SearchOperator = ">" | "<" | "=";
+import type { ListQuery, SearchFilter } from "../api/actions";
 
-/** One search condition; `search` is null where the server looks for an empty field. */
-export interface SearchFilter {
-  readonly searchby: string;
-  readonly searchoperator: SearchOperator;
-  readonly search: string | null;
-}
+export type { ListQuery, SearchFilter } from "../api/actions";
 
 type FilterMember = keyof SearchFilter;
 
@@ -29,14 +23,15 @@ export const FilterOrder = {
   operatorFirst: ["searchoperator", "searchby", "search"],
 } as const satisfies Record<string, FilterMemberOrder>;
 
-/** The filter as a JSON object with its members in `order`. */
+/** The same filter with its members written in `order` (JSON keeps the order they were set in). */
 export function searchFilterJson(
   filter: SearchFilter,
   order: FilterMemberOrder = FilterOrder.fieldFirst,
-): Record<FilterMember, string | null> {
-  const json = {} as Record<FilterMember, string | null>;
+): SearchFilter {
+  const json: Partial<Record<FilterMember, string | null>> = {};
   for (const member of order) json[member] = filter[member];
-  return json;
+  // Every member was copied from the filter itself.
+  return json as SearchFilter;
 }
 
 /**
@@ -46,7 +41,7 @@ export function searchFilterJson(
 export function filtersJson(
   filters: readonly SearchFilter[],
   orders: FilterMemberOrder | readonly FilterMemberOrder[] = FilterOrder.fieldFirst,
-): Record<FilterMember, string | null>[] {
+): SearchFilter[] {
   const perFilter = isOrderList(orders) ? orders : [orders];
   return filters.map((filter, i) =>
     searchFilterJson(filter, perFilter[Math.min(i, perFilter.length - 1)] ?? FilterOrder.fieldFirst),
@@ -59,20 +54,10 @@ function isOrderList(
   return Array.isArray(orders[0]);
 }
 
-/** The body of a paged list request, newest rows first, every filter required to hold. */
-export interface ListQuery {
-  readonly page: number;
-  readonly limit: number;
-  readonly sortby: "created_at";
-  readonly sort: "desc";
-  readonly filtertype: "AND";
-  readonly filters: readonly unknown[];
-}
-
 /**
  * Builds the body with its members in the order the server's logs and the request tests expect.
- * `filters` are written as given: pass `filtersJson(...)` to choose the member order.
+ * `filters` are written as given: pass `filtersJson(...)` to choose their members' order.
  */
-export function listQuery(page: number, limit: number, filters: readonly unknown[]): ListQuery {
+export function listQuery(page: number, limit: number, filters: readonly SearchFilter[]): ListQuery {
   return { page, limit, sortby: "created_at", sort: "desc", filtertype: "AND", filters };
 }

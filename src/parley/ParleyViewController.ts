@@ -108,8 +108,7 @@ export class ParleyViewController {
       isDisposed: () => this.disposed,
     });
     this.bets = new AppendList<BetRecord>({
-      post: ({ page, limit }) =>
-        app.api.listBetHistory({ ...listQuery(page, limit, openParleyFilters), filters: openParleyFilters }),
+      post: ({ page, limit }) => app.api.listBetHistory(listQuery(page, limit, openParleyFilters)),
       decodeRow: betRecordFromJson,
       onUnauthorised: (response) => this.loginExpired(response),
       onFailure: () => "error",
