@@ -22,4 +22,6 @@ export async function logout(
   await settings.saveLanguage(app.translations.language.value);
   app.navigator.goToClearing(Routes.LOGIN_SCREEN);
   app.endSession();
+  // Only now: until the screens above are gone their requests must still carry the token.
+  settings.setAccessToken(undefined);
 }

@@ -52,6 +52,7 @@ export class LaunchViewController {
     if (response?.isUnauthorised) {
       // The login is over either way; a store that cannot be cleared only costs a second refusal next start.
       await settings.clear().catch((error: unknown) => console.warn("settings not cleared:", reason(error)));
+      settings.setAccessToken(undefined);
       app.loginExpired(response.message);
       return;
     }

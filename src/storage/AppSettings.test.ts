@@ -147,7 +147,7 @@ describe("AppSettings", () => {
     expect(fake.values.get("user_account")).toBe(JSON.stringify(accountJson));
   });
 
-  it("clear drops the token and every key; a logout can write the language back", async () => {
+  it("clear drops every key but keeps the token for the caller to drop; a logout can write the language back", async () => {
     const { fake, settings } = await settingsWith({
       login_auth: JSON.stringify(loginJson),
       allow_auto_print: "false",
@@ -155,7 +155,7 @@ describe("AppSettings", () => {
     });
     settings.setAccessToken("access-1");
     await settings.clear();
-    expect(settings.accessToken).toBeUndefined();
+    expect(settings.accessToken).toBe("access-1");
     expect(fake.values.size).toBe(0);
 
     await settings.saveLanguage(languageByCode("lo")!);

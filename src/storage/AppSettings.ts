@@ -103,8 +103,10 @@ export class AppSettings {
 
   /**
    * Deletes every key but the terminal's printer choice, which is written back (it belongs to the
-   * device, not to the cashier), then drops the token. A store that cannot be cleared rejects and
-   * keeps the token: a logout must not look done while the login stays stored.
+   * device, not to the cashier). A store that cannot be cleared rejects: a logout must not look
+   * done while the login stays stored. The token stays in memory until the caller has closed the
+   * cashier's screens (`setAccessToken(undefined)`): a screen still open meanwhile signs its last
+   * requests as before, where an unsigned one would be refused and taken for an expired login.
    */
   async clear(): Promise<void> {
     this.accountClosed = true;
@@ -115,9 +117,6 @@ export class AppSettings {
       this.accountClosed = false;
       throw error;
     }
-    // Only a cleared store ends the login: after a failed clear the cashier stays logged in, and
-    // the requests that follow must still carry the token.
-    this.accessToken = undefined;
     if (printer !== undefined) await this.save(SettingsKeys.printer, printer);
   }
 
