@@ -70,7 +70,7 @@ const latest = () => sockets.at(-1)!;
 async function connectAndAuth(): Promise<FakeSocket> {
   const socket = latest();
   socket.accept();
-  await vi.waitFor(() => expect(socket.sent.at(-1)?.op).toBe("auth"));
+  await vi.waitFor(() => expect(socket.sent[0]?.op).toBe("auth"));
   socket.deliver({ op: "ready", user_id: 7 });
   return socket;
 }
@@ -162,6 +162,45 @@ describe("FeedDocumentStore", () => {
     expect(sockets.length).toBe(count + 1);
   });
 
+  it('serves a feed that answers with snapshots only (no "ready"), and backs off from one that answers nothing', async () => {
+    const feed = makeFeed();
+    const seen: unknown[] = [];
+    feed.subscribe("release/release_1", (s) => seen.push(s.data));
+    // Answers nothing after the auth and drops the link: the delays keep growing.
+    const delays: number[] = [];
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const socket = latest();
+      socket.accept();
+      await vi.waitFor(() => expect(socket.sent.map((m) => m.op)).toEqual(["auth", "subscribe"]));
+      expect(feed.connection.value).not.toBe("connected");
+      const before = sockets.length;
+      socket.drop();
+      let waited = 0;
+      while (sockets.length === before) {
+        vi.advanceTimersByTime(100);
+        waited += 100;
+      }
+      delays.push(waited);
+    }
+    expect(delays).toEqual([500, 1000, 2000]);
+
+    const read = feed.get("users/player_7");
+    const socket = latest();
+    socket.accept();
+    await vi.waitFor(() => expect(socket.sent).toHaveLength(3));
+    const [, subscribe, get] = socket.sent;
+    socket.deliver({ op: "snapshot", id: get?.id, exists: true, data: { account: { aval_balance: 5 } } });
+    socket.deliver({ op: "snapshot", id: subscribe?.id, exists: true, data: { at: 1 } });
+    await expect(read).resolves.toMatchObject({ exists: true, data: { account: { aval_balance: 5 } } });
+    expect(seen).toEqual([{ at: 1 }]);
+    expect(feed.connection.value).toBe("connected");
+    // Answered: the next drop starts from the first delay again.
+    const before = sockets.length;
+    socket.drop();
+    vi.advanceTimersByTime(500);
+    expect(sockets.length).toBe(before + 1);
+  });
+
   it("authenticates afresh after a reconnect before resubscribing what is still open", async () => {
     const feed = makeFeed();
     const seen: unknown[] = [];
@@ -177,13 +216,14 @@ describe("FeedDocumentStore", () => {
     vi.advanceTimersByTime(500);
     const second = latest();
     second.accept();
-    await vi.waitFor(() => expect(second.sent).toHaveLength(1));
-    expect(second.sent[0]).toEqual({ op: "auth", token: "token-2" });
-    second.deliver({ op: "ready" });
+    await vi.waitFor(() => expect(second.sent[0]).toEqual({ op: "auth", token: "token-2" }));
+    // What is still open goes right behind the auth; the server reads them in order.
     expect(second.ops()).toEqual([
       ["auth", undefined],
       ["subscribe", "users/player_7"],
     ]);
+    expect(feed.connection.value).not.toBe("connected");
+    second.deliver({ op: "ready" });
     second.deliver({ op: "snapshot", id, exists: true, data: { account: {} } });
     expect(seen).toEqual([{ account: {} }]);
     expect(feed.connection.value).toBe("connected");

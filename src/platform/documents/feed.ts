@@ -86,6 +86,8 @@ export class FeedDocumentStore implements DocumentStore {
   private readonly gets = new Map<number, PendingGet>();
   private socket: FeedSocket | undefined;
   private phase: Phase = "idle";
+  /** Whether the server has answered on this connection since its auth (`acknowledge`). */
+  private acknowledged = false;
   private nextId = 1;
   private backoffMs: number;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -293,18 +295,32 @@ export class FeedDocumentStore implements DocumentStore {
       return;
     }
     this.send({ op: "auth", token });
+    // The server reads a connection's messages in order, so the requests go right behind the auth:
+    // no round trip is lost waiting for its "ready", and a feed that never sends one serves too.
+    this.ready();
   }
 
   private ready(): void {
     this.phase = "ready";
+    this.acknowledged = false;
     this.listenForSilence();
     this.closeWhenIdle();
-    this.state.value = "connected";
-    this.backoffMs = this.initialBackoffMs;
     for (const subscription of this.subscriptions.values()) {
       this.send({ op: "subscribe", id: subscription.id, path: subscription.path });
     }
     for (const pending of this.gets.values()) if (!pending.sent) this.sendGet(pending);
+  }
+
+  /**
+   * The server's first "ready" or snapshot on a connection shows the login was taken: only then is
+   * the feed connected and the backoff reset (a server that refuses every connection after its
+   * auth is retried ever more slowly).
+   */
+  private acknowledge(): void {
+    if (this.phase !== "ready" || this.acknowledged) return;
+    this.acknowledged = true;
+    this.state.value = "connected";
+    this.backoffMs = this.initialBackoffMs;
   }
 
   private dropped(reason: string): void {
@@ -357,9 +373,10 @@ export class FeedDocumentStore implements DocumentStore {
     }
     switch (message.op) {
       case "ready":
-        if (this.phase === "authenticating") this.ready();
+        this.acknowledge();
         return;
       case "snapshot":
+        this.acknowledge();
         this.receiveSnapshot(message);
         return;
       case "error":
