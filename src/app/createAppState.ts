@@ -82,7 +82,7 @@ export function createAppState(options: AppStateOptions): TerminalApp {
     encryption: platform.encryption,
     settings: configOrFail,
     accessToken: () => settingsOrFail().accessToken,
-    locale: () => translations.language.value.code,
+    locale: () => translations.chosen.peek().code,
   });
   const api = createApi({ signer, settings: configOrFail, logger: devLog });
   const navigator = new Navigator();

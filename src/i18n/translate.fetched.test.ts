@@ -46,8 +46,10 @@ describe("tables fetched when chosen", () => {
   it("switches the whole interface at once when the table has arrived, and keeps it", async () => {
     const { translations, choose, stored } = await fresh();
     const chosen = choose("en");
-    // Until the texts are there the interface stays in the old language, whole.
+    // Until the texts are there the interface stays in the old language, whole; the next request
+    // already speaks the choice.
     expect(translations.language.value.code).toBe("kh");
+    expect(translations.chosen.value.code).toBe("en");
     expect(translations.translate("Login")).toBe("ចូលគណនី");
     expect(fetches.map((f) => f.code)).toEqual(["en"]);
     fetches[0]!.resolve(english);
@@ -73,6 +75,7 @@ describe("tables fetched when chosen", () => {
     fetches[0]!.resolve(thai);
     await Promise.all([slow, quick]);
     expect(translations.language.value.code).toBe("kh");
+    expect(translations.chosen.value.code).toBe("kh");
     // The fetched table is kept for the next choice.
     await choose("th");
     expect(translations.translate("Login")).toBe("เข้าสู่ระบบ");

@@ -120,6 +120,11 @@ function applyToDocument(code: string): void {
 export interface Translations {
   /** The current language; change it with `setLanguage`. */
   readonly language: ReadonlySignal<Language>;
+  /**
+   * The language last chosen, at once: the requests' "Locale". `language` follows it once its
+   * texts are there (a build fetches them), so a request made meanwhile already speaks the choice.
+   */
+  readonly chosen: ReadonlySignal<Language>;
   /** The text of `key` in the current language, else in Khmer, else the key itself. */
   readonly translate: (key: string) => string;
   /**
@@ -152,6 +157,7 @@ async function storeQuietly(options: TranslationsOptions, record: Language): Pro
 export function createTranslations(options: TranslationsOptions = {}): Translations {
   // Signal equality is identity, so every fresh record is a change even when its code is the same.
   const language = signal<Language>(defaultLanguage());
+  const chosen = signal<Language>(language.peek());
   let pendingStore: Promise<void> = Promise.resolve();
   let initial = true;
   let choices = 0;
@@ -171,9 +177,11 @@ export function createTranslations(options: TranslationsOptions = {}): Translati
   });
   return {
     language,
+    chosen,
     translate: (key) => lookUp(language.value.code, key),
     setLanguage(record) {
       const choice = ++choices;
+      chosen.value = record;
       const apply = () => {
         if (choice !== choices) return Promise.resolve();
         const before = pendingStore;
