@@ -89,6 +89,9 @@ export function createSigner(options: SignerOptions): Signer {
       const authorization = authorizationValue();
       const authentication = authenticationValue();
       authentication.catch(() => {});
+      // Built in the order the server's documentation lists them; a browser's fetch sends header
+      // names sorted all the same (HTTP gives their order no meaning), so the order is kept only
+      // in this object, for the request log and the tests.
       const headers: RequestHeaders = {};
       put(headers, "Authorization", await authorization);
       put(headers, "Authentication", await authentication);
