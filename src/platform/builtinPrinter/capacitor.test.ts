@@ -82,6 +82,25 @@ describe("SUNMI printer adapter", () => {
     expect(plugin.getServiceStatus).toHaveBeenCalledTimes(checks);
   });
 
+  // Android 14 refuses the plugin's status receiver (no export flag) after the service was bound.
+  const receiverRefused = new Error(
+    "com.play.k42: One of RECEIVER_EXPORTED or RECEIVER_NOT_EXPORTED should be specified when a receiver isn't being registered exclusively for system broadcasts",
+  );
+  it.each([
+    ["shows its printer", [ServiceStatusEnum.CHECK_PRINTER, ServiceStatusEnum.FOUND_PRINTER], undefined],
+    ["is still connecting", [ServiceStatusEnum.CHECK_PRINTER], receiverRefused.message],
+    ["has no printer", [ServiceStatusEnum.NO_PRINTER], missingServiceMessage],
+  ])("a bind that rejects after binding: the service that %s decides", async (_name, statuses, refusal) => {
+    const { plugin, calls } = fakePlugin(...statuses);
+    plugin.bindService.mockRejectedValueOnce(receiverRefused);
+    const printer = createCapacitorBuiltInPrinter(plugin, { checks: 3, delayMs: 1 });
+    if (refusal === undefined) {
+      await printer.bind();
+      await printer.printText("x\n");
+      expect(calls).toContainEqual(["printText", { text: "x\n" }]);
+    } else await expect(printer.bind()).rejects.toThrow(refusal);
+  });
+
   it("binds when the service cannot report its status, and passes the service's own refusals on", async () => {
     const { plugin } = fakePlugin();
     plugin.getServiceStatus.mockRejectedValueOnce(new Error("not implemented"));

@@ -62,7 +62,13 @@ export function createCapacitorBuiltInPrinter(
     );
   return {
     bind: async () => {
-      await plugin.bindService();
+      // The plugin binds the service first and then registers its status receiver, which Android
+      // 14 refuses for an app targeting it (the plugin passes no export flag): the bind then
+      // rejects with the service bound all the same. Its status decides, not the rejection.
+      const refusal = await plugin.bindService().then(
+        () => undefined,
+        (error: unknown) => error ?? new Error("The printer service could not be bound"),
+      );
       // NoPrinter at once: Android found no service to bind. CheckPrinter: the service is connecting
       // and then reports whether a printer is behind it (some SUNMI models have none).
       let answer = await status();
@@ -74,6 +80,8 @@ export function createCapacitorBuiltInPrinter(
         missing = true;
         throw new Error(missingServiceMessage);
       }
+      // A refused bind counts only where the service does not show its printer.
+      if (refusal !== undefined && answer !== ServiceStatusEnum.FOUND_PRINTER) throw refusal;
     },
     initPrinter: () => request(() => plugin.printerInit()),
     enterPrinterBuffer: (clean) => request(() => plugin.enterPrinterBuffer({ clean })),
