@@ -160,6 +160,18 @@ describe("bleTransport", () => {
     expect(writes).toEqual([]);
   });
 
+  it("lets a link go whose services cannot be read (the printer would stay taken for every other handheld)", async () => {
+    const { client, writes } = fakeClient([service(knownSecond.service, knownSecond.characteristic)]);
+    client.getServices.mockRejectedValueOnce(new Error("Services not discovered"));
+    const transport = bleTransport({ client, deviceId: () => "AA:BB" });
+    await expect(transport.send(ticket)).rejects.toThrow();
+    expect(client.disconnect.mock.calls.map(([id]) => id)).toEqual(["AA:BB"]);
+    // The next ticket connects afresh and prints.
+    await transport.send(ticket);
+    expect(client.connect).toHaveBeenCalledTimes(2);
+    expect(writes.length).toBeGreaterThan(0);
+  });
+
   it("rejects with the plugin's own web implementation where there is no Bluetooth at all", async () => {
     await expect(bleTransport().send(ticket)).rejects.toMatchObject({ problem: "unavailable" });
   });

@@ -169,14 +169,18 @@ export function bleTransport(options: BleTransportOptions = {}): ByteTransport {
     await client.connect(deviceId, () => {
       if (writer?.deviceId === deviceId) writer = undefined;
     });
-    const found = findWriter(await client.getServices(deviceId));
-    if (!found) {
+    // Until the writer is kept, nobody else lets this link go: a failure from here on drops it
+    // (many BLE printers take one link at a time, and other handhelds print to this one too).
+    try {
+      const found = findWriter(await client.getServices(deviceId));
+      if (!found) throw new PrinterError("no-print-service");
+      // An ATT write carries MTU - 3 bytes; the plugin asks Android for the largest MTU on connect.
+      const mtu = await client.getMtu(deviceId).catch(() => 23);
+      return { deviceId, ...found, chunk: Math.max(20, Math.min(bleChunkSize, mtu - 3)) };
+    } catch (error) {
       await client.disconnect(deviceId).catch(() => {});
-      throw new PrinterError("no-print-service");
+      throw error;
     }
-    // An ATT write carries MTU - 3 bytes; the plugin asks Android for the largest MTU on connect.
-    const mtu = await client.getMtu(deviceId).catch(() => 23);
-    return { deviceId, ...found, chunk: Math.max(20, Math.min(bleChunkSize, mtu - 3)) };
   }
 
   /** Drops the link kept for the next ticket. */
