@@ -18,6 +18,10 @@ const config: CapacitorConfig = {
     cleartext: false,
   },
   android: {
+    // The oldest WebView the web build runs in: module scripts, dynamic imports, import.meta and
+    // the regexes' Unicode classes want 64, the Firestore SDK's BigInt literals 67; the newer calls
+    // have stand-ins (src/app/olderWebViews.ts). Older ones are named in the device log.
+    minWebViewVersion: 67,
     allowMixedContent: false,
     // Android 15 draws apps edge to edge; the terminal's layout has no insets of its own.
     adjustMarginsForEdgeToEdge: "auto",

@@ -1,3 +1,4 @@
+import "./olderWebViews";
 import { effect } from "@preact/signals";
 import { render } from "preact";
 import { installRouteObserver } from "../analytics/routeObserver";

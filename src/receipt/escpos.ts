@@ -1,3 +1,5 @@
+// The encoder clones its settings with structuredClone, which WebViews before 98 lack.
+import "core-js/actual/structured-clone";
 import ReceiptPrinterEncoder from "@point-of-sale/receipt-printer-encoder";
 import { parseTaggedText, type ReceiptAlignment, type ReceiptLine } from "./taggedText";
 
