@@ -67,6 +67,19 @@ export class BettingHistoryViewController {
   }
 
   /**
+   * Opened again from the drawer while kept lower in the stack: the page shown and the totals are
+   * read anew for the same range, so the bets placed since are in them (a range change still
+   * waiting goes now).
+   */
+  onOpenedAgain(): void {
+    if (this.disposed) return;
+    this.scope.clearTimeout(this.debounce);
+    this.debounce = undefined;
+    void this.list.loadPage(this.list.pageIndex.peek() + 1);
+    void this.loadTotals();
+  }
+
+  /**
    * A range tab was tapped. The list empties at once and the pager goes back to page 1; the page
    * and the totals of the new range are asked for once no other tab has been chosen for 2 s.
    */

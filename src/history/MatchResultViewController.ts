@@ -46,6 +46,11 @@ export class MatchResultViewController {
     void logScreenView(this.app.platform.analytics, "MATCH RESULT HISYORY", "MatchResultViewController");
   }
 
+  /** Opened again from the drawer while kept lower in the stack: the day's results are read anew. */
+  onOpenedAgain(): void {
+    void this.loadResults();
+  }
+
   /** A day tab was tapped: that day's results are asked for at once. */
   selectDay(index: number): void {
     if (this.disposed || index === this.range.peek() || !this.dayOptions[index]) return;

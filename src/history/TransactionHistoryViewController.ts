@@ -119,6 +119,12 @@ export class TransactionHistoryViewController {
     this.runSearch();
   }
 
+  /** Opened again from the drawer while kept lower in the stack: the page shown is read anew for the days searched. */
+  onOpenedAgain(): void {
+    if (this.disposed || !this.searched) return;
+    void this.list.loadPage(this.list.pageIndex.peek() + 1);
+  }
+
   selectPage(index: number): void {
     if (!this.searched) return;
     void this.list.selectPage(index);

@@ -1,4 +1,4 @@
-import { act, fireEvent } from "@testing-library/preact";
+import { act, fireEvent, within } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Routes } from "../navigation/routes";
 import { ok, TerminalDriver } from "../test/driver";
@@ -75,6 +75,52 @@ describe("the history screens from the drawer", () => {
     );
     expect(box.map((el) => el.textContent)).toEqual(["50"]);
     expect(driver.server.sent("list-bet-history").at(-1)?.body).toMatchObject({ limit: 50 });
+  });
+
+  it.each([
+    ["Betting History", ["list-bet-history", "list-bet-history-total"]],
+    ["Transaction History", ["transaction-report"]],
+    ["Match Result", ["list-match-result"]],
+  ])(
+    "%s opened again through the drawer from the home above it reads its page anew",
+    async (entry, actions) => {
+      driver = await start();
+      await driver.tap("Menu");
+      await driver.tap(entry);
+      await driver.tap("Menu");
+      await driver.tap("K42");
+      driver.expectScreen(Routes.HOME_SCREEN);
+      const asked = (action: string) =>
+        driver.server
+          .sent(action)
+          .filter((r) => action !== "list-match-result" || r.path === "/v1/api/report").length;
+      const before = actions.map(asked);
+      await driver.tap("Menu");
+      await driver.tap(entry);
+      expect(actions.map(asked)).toEqual(before.map((count) => count + 1));
+    },
+  );
+
+  it("a betting history opened again shows the bets placed since, with their totals", async () => {
+    driver = await start();
+    await driver.tap("Menu");
+    await driver.tap("Betting History");
+    await driver.tap("Menu");
+    await driver.tap("K42");
+    driver.server.on(
+      "list-bet-history",
+      ok({ total: 3, list: [betJson({ id: 78, ccy: 840 }), betJson({ id: 76, ccy: 840 }), parley] }),
+    );
+    driver.server.on(
+      "list-bet-history-total",
+      ok({ total_bet_amount: 31, total_payback_amount: 0, total_win_amount: 0, ccy: 840 }),
+    );
+    await driver.tap("Menu");
+    await driver.tap("Betting History");
+    driver.expectScreen(Routes.BETTING_HISTORY_SCREEN);
+    const shown = [...document.querySelectorAll(".k42-layer")].at(-1)!;
+    expect(shown.querySelector("table")?.getAttribute("data-count")).toBe("3");
+    expect(within(shown as HTMLElement).getByTestId("totals-row").textContent).toContain("31.00$");
   });
 
   it("a parley's row opens the bet detail with its record; back returns to the history as it was", async () => {

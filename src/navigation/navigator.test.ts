@@ -6,6 +6,7 @@ class Probe implements Controller {
   static made: Probe[] = [];
   disposed = false;
   frames = 0;
+  openedAgain = 0;
   constructor(readonly arg: unknown) {
     Probe.made.push(this);
   }
@@ -14,6 +15,9 @@ class Probe implements Controller {
   }
   onFirstFrame(): void {
     this.frames++;
+  }
+  onOpenedAgain(): void {
+    this.openedAgain++;
   }
 }
 
@@ -184,16 +188,25 @@ describe("controllers", () => {
     expect(draw()).not.toBe(old);
   });
 
-  it("the first-frame hook reaches a controller once, not when its screen is opened again", () => {
+  it("the first-frame hook reaches a controller once, not when its screen is opened again; the opened-again hook at each opening", () => {
     nav.goToClearing(Routes.BETTING_HISTORY_SCREEN);
     const history = draw();
     nav.firstFrame(top());
     nav.firstFrame(top());
+    expect(history.openedAgain).toBe(0);
     nav.goTo(Routes.HOME_SCREEN);
     nav.goTo(Routes.BETTING_HISTORY_SCREEN);
     draw();
     nav.firstFrame(top());
-    expect(history.frames).toBe(1);
+    // Already the current page: nothing is opened.
+    nav.goTo(Routes.BETTING_HISTORY_SCREEN);
+    expect([history.frames, history.openedAgain]).toEqual([1, 1]);
+    nav.goTo(Routes.HOME_SCREEN);
+    nav.goTo(Routes.BETTING_HISTORY_SCREEN);
+    expect(history.openedAgain).toBe(2);
+    // A fresh controller hears nothing.
+    nav.goTo(Routes.TRANSACTION_HISTORY_SCREEN);
+    expect(draw().openedAgain).toBe(0);
   });
 
   it("a failing dispose does not stop the navigation", () => {

@@ -7,6 +7,12 @@ export interface Controller {
   dispose(): void;
   /** Called once, after the controller's screen has been painted for the first time. */
   onFirstFrame?(): void;
+  /**
+   * Called when the route is opened again while this controller is alive lower in the stack (the
+   * drawer's entry from a page above it): the new entry shows this controller, which reads anew
+   * what may have changed meanwhile.
+   */
+  onOpenedAgain?(): void;
 }
 
 /** How a route draws and where its controller comes from. */
@@ -131,6 +137,13 @@ export class Navigator {
     if (topPageOf(current)?.route === route) return;
     const shared = findSlot(current, route, arg);
     this.setEntries([...current, this.pageEntry(route, arg, shared)]);
+    if (shared?.controller && !shared.disposed) {
+      try {
+        shared.controller.onOpenedAgain?.();
+      } catch (error) {
+        console.error("opened-again hook failed", error);
+      }
+    }
   }
 
   /** Opens the route with nothing left below it, dialogs and drawer included. */
