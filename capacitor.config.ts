@@ -16,11 +16,14 @@ const config: CapacitorConfig = {
     // https://localhost is a secure context: WebCrypto (the signing channel) needs one.
     androidScheme: "https",
     cleartext: false,
+    // Shown instead of the terminal where the WebView is older than `minWebViewVersion` (or the
+    // page cannot load at all): says what to update, where a white page would say nothing.
+    errorPath: "assets/webview-too-old.html",
   },
   android: {
     // The oldest WebView the web build runs in: module scripts, dynamic imports, import.meta and
     // the regexes' Unicode classes want 64, the Firestore SDK's BigInt literals 67; the newer calls
-    // have stand-ins (src/app/olderWebViews.ts). Older ones are named in the device log.
+    // have stand-ins (src/app/olderWebViews.ts). An older one gets the error page above.
     minWebViewVersion: 67,
     allowMixedContent: false,
     // Android 15 draws apps edge to edge; the terminal's layout has no insets of its own.

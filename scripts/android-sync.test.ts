@@ -110,6 +110,12 @@ describe("the app's identity", () => {
       unknown
     >;
     expect(config).toMatchObject({ appId: "com.play.k42", appName: "K42", zoomEnabled: false });
+    // A WebView too old for the build gets a page that says what to update, shipped with the web assets.
+    expect(config).toMatchObject({
+      android: { minWebViewVersion: 67 },
+      server: { errorPath: "assets/webview-too-old.html" },
+    });
+    expect(generatedFile("app/src/main/assets/public/assets/webview-too-old.html")).toContain("WebView 67");
     const gradle = sourceFile("app/build.gradle");
     expect(gradle).toContain('applicationId "com.play.k42"');
     expect(gradle).toContain('namespace "com.play.k42"');
