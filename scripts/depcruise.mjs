@@ -1,4 +1,4 @@
-// Runs dependency-cruiser (npm run lint:deps). It reads TypeScript through the compiler's JavaScript
+// Runs dependency-cruiser (npm run lint:layers, and lint:pairs through it). It reads TypeScript through the compiler's JavaScript
 // API, which the 7.x compiler of this project no longer has, so its "typescript" is the 5.x compiler
 // installed under the name "typescript5". Only dependency-cruiser's own imports are redirected.
 import Module, { register } from "node:module";
