@@ -2,12 +2,12 @@ import type { BleDevice, BleService } from "@capacitor-community/bluetooth-le";
 import { describe, expect, it, vi } from "vitest";
 import {
   type BleClientPort,
-  blePrinterServices,
   bleTransport,
   findWriter,
   listBondedBlePrinters,
   searchBlePrinter,
 } from "./bleTransport";
+import { blePrinterServices } from "./transportTypes";
 
 const properties = (write: boolean, writeWithoutResponse: boolean) => ({
   broadcast: false,

@@ -1,5 +1,12 @@
 import { BleClient, type BleDevice, type BleService } from "@capacitor-community/bluetooth-le";
-import { type ByteTransport, type EncodedTicket, looksLikePrinter, PrinterError } from "./transportTypes";
+import {
+  type ByteTransport,
+  bleChunkSize,
+  blePrinterServices,
+  type EncodedTicket,
+  looksLikePrinter,
+  PrinterError,
+} from "./transportTypes";
 import type { BluetoothPrinter, ScanDialogTexts } from "./types";
 
 /** The members of @capacitor-community/bluetooth-le's BleClient used here. */
@@ -18,20 +25,10 @@ export type BleClientPort = Pick<
   | "writeWithoutResponse"
 >;
 
-/** GATT services the common 58 mm BLE printers print through, with their write characteristic. */
-export const blePrinterServices: readonly { readonly service: string; readonly characteristic: string }[] = [
-  { service: "000018f0-0000-1000-8000-00805f9b34fb", characteristic: "00002af1-0000-1000-8000-00805f9b34fb" },
-  { service: "e7810a71-73ae-499d-8c15-faa9aef0c3f2", characteristic: "bef8d6c9-9c21-4c9e-b632-bd58c1009f9f" },
-  { service: "49535343-fe7d-4ae5-8fa9-9fafd205e455", characteristic: "49535343-8841-43f4-a8d4-ecbe34729bb3" },
-];
-
 // Generic Access, Generic Attribute and Device Information: never where a printer takes its data.
 const genericServices = new Set(
   ["1800", "1801", "180a"].map((id) => `0000${id}-0000-1000-8000-00805f9b34fb`),
 );
-
-/** Many printers drop what does not fit their buffer: small writes, never above the link's MTU. */
-export const bleChunkSize = 180;
 
 interface Writer {
   readonly deviceId: string;

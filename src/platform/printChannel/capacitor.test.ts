@@ -3,8 +3,8 @@ import type { BluetoothSerialPrinterPlugin, PairedDevice } from "k42-bluetooth-s
 import { describe, expect, it, vi } from "vitest";
 import { fakeRasteriser } from "../../test/rasteriser";
 import type { BleClientPort } from "./bleTransport";
-import { blePrinterServices } from "./bleTransport";
 import { createCapacitorPrintChannel, createCapacitorPrinterPicker } from "./capacitor";
+import { blePrinterServices } from "./transportTypes";
 import type { BluetoothPrinter } from "./types";
 
 const ticket = "            [L]Fight No: #7\n            [L]Odd: 2.0\n";

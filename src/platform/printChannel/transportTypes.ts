@@ -59,3 +59,16 @@ const printerName = /print|pos|pt-?\d|mpt|xp-|rpp|58/i;
 export function looksLikePrinter(name: string): boolean {
   return printerName.test(name);
 }
+
+/**
+ * GATT services the common 58 mm BLE printers print through, with their write characteristic: the
+ * same for Web Bluetooth and the shell's BLE plugin.
+ */
+export const blePrinterServices: readonly { readonly service: string; readonly characteristic: string }[] = [
+  { service: "000018f0-0000-1000-8000-00805f9b34fb", characteristic: "00002af1-0000-1000-8000-00805f9b34fb" },
+  { service: "e7810a71-73ae-499d-8c15-faa9aef0c3f2", characteristic: "bef8d6c9-9c21-4c9e-b632-bd58c1009f9f" },
+  { service: "49535343-fe7d-4ae5-8fa9-9fafd205e455", characteristic: "49535343-8841-43f4-a8d4-ecbe34729bb3" },
+];
+
+/** Many printers drop what does not fit their BLE buffer: small writes, never above the link's MTU. */
+export const bleChunkSize = 180;

@@ -1,4 +1,5 @@
 import type { PrintJob, ReceiptTransport } from "./receiptComponent";
+import { bleChunkSize, blePrinterServices } from "./transportTypes";
 
 /** Standard Base64 of raw bytes (btoa takes one byte per character). */
 export function bytesToBase64(bytes: Uint8Array): string {
@@ -41,16 +42,6 @@ export function virtualPrinterTransport(options: VirtualPrinterOptions): Receipt
 }
 
 // ---- Bluetooth LE printers (Web Bluetooth, and the same services through the native plugin) ----
-
-/** GATT services the common 58 mm BLE printers print through, with their write characteristic. */
-export const blePrinterServices: readonly { readonly service: string; readonly characteristic: string }[] = [
-  { service: "000018f0-0000-1000-8000-00805f9b34fb", characteristic: "00002af1-0000-1000-8000-00805f9b34fb" },
-  { service: "e7810a71-73ae-499d-8c15-faa9aef0c3f2", characteristic: "bef8d6c9-9c21-4c9e-b632-bd58c1009f9f" },
-  { service: "49535343-fe7d-4ae5-8fa9-9fafd205e455", characteristic: "49535343-8841-43f4-a8d4-ecbe34729bb3" },
-];
-
-/** Small writes: many printers drop what does not fit their BLE buffer. */
-export const bleChunkSize = 180;
 
 export function* chunks(bytes: Uint8Array, size = bleChunkSize): Generator<Uint8Array> {
   for (let i = 0; i < bytes.length; i += size) yield bytes.subarray(i, Math.min(i + size, bytes.length));
