@@ -64,6 +64,14 @@ export class ApiResponse {
     return asText(message);
   }
 
+  /**
+   * Nothing readable came back: no answer (the link dropped), or a body without the envelope (a
+   * proxy's page). The request may have been carried out all the same.
+   */
+  get unanswered(): boolean {
+    return envelopeOf(this.answer) === undefined;
+  }
+
   get isUnauthorised(): boolean {
     return this.answer?.status === 401;
   }

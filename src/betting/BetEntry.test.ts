@@ -202,20 +202,42 @@ describe("placeBet", () => {
     expect(field().text.value).toBe("2,500");
   });
 
-  it("a bet whose answer never came reads the current bets again, so a bet the server took shows", async () => {
-    await start();
-    home.server.requests.length = 0;
-    // The server took it; the answer was lost on the way back.
-    home.server.on("submit-bet", () => "network-down");
-    home.server.answer("list-current-bet", { data: [betJson({ id: 900 })] });
-    type("2,500");
-    await controller.placeBet("wala");
-    await settle();
-    expect(messageDialogs()).toBe(1);
-    expect(field().text.value).toBe("2,500");
-    expect(home.server.sent("list-current-bet")).toHaveLength(1);
-    expect(home.session.currentBets.value.map((b) => b.id)).toEqual([900]);
-  });
+  // The server took the bet or not; its answer was lost on the way back either way.
+  it.each([
+    ["taken: the new current bet of this stake and side is this bet", [betJson({ id: 900 })], true],
+    ["not taken: no new bet", [], false],
+    ["not taken: the new bet is another stake", [betJson({ id: 900, amount: 5000 })], false],
+    [
+      "not taken: the new bet is the other side",
+      [betJson({ id: 900, selected: 1, selected_bet: "meron" })],
+      false,
+    ],
+  ])(
+    "a bet whose answer never came reads the current bets again under the overlay (%s)",
+    async (_name, listed, taken) => {
+      await start();
+      home.server.requests.length = 0;
+      home.server.on("submit-bet", () => "network-down");
+      home.server.answer("list-current-bet", { data: listed });
+      type("2,500");
+      await controller.placeBet("wala");
+      await settle();
+      expect(home.server.sent("list-current-bet")).toHaveLength(1);
+      expect(home.session.currentBets.value.map((b) => b.id)).toEqual(listed.map((b) => b.id));
+      if (taken) {
+        // Told as placed, with its ticket: a second tap would have placed it twice.
+        expect(messageDialogs()).toBe(0);
+        expect(field().text.value).toBe("");
+        expect(home.toasts.last?.text).toBe("You had betted successfully");
+        expect(printing.printed.map((b) => b.id)).toEqual([900]);
+      } else {
+        expect(messageDialogs()).toBe(1);
+        expect(field().text.value).toBe("2,500");
+        expect(printing.printed).toEqual([]);
+      }
+      expect(loadingOverlays()).toBe(0);
+    },
+  );
 
   it("an expired login stops the live feeds and opens the login", async () => {
     await start();

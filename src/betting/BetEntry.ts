@@ -1,10 +1,11 @@
 import { type ApiResponse, succeeded } from "../api/ApiResponse";
 import { handleFailedResponse } from "../api/handleFailedResponse";
-import { betRecordFromJson, type Channel } from "../records/betting";
+import { type BetRecord, betRecordFromJson, type Channel } from "../records/betting";
 import type { AppState } from "../state/appState";
 import type { Session } from "../state/session";
 import { successToastColor } from "../ui/common/dialogs";
 import { fetchCurrentBets } from "./currentBets";
+import { REFRESH_GIVE_UP_MS } from "./feedStaleness";
 import { StakeField } from "./StakeField";
 import { parseStake } from "./stakeText";
 import { BetSide } from "./vocabulary";
@@ -63,8 +64,19 @@ export class BetEntry {
     if (stake === undefined) return;
     const channel = this.host.selectedChannel();
     if (channel === undefined) return;
-    const { api, dialogs } = this.host.app;
     this.inFlight = true;
+    try {
+      await this.submit(channel, stake, BetSide[side].code);
+    } finally {
+      this.inFlight = false;
+    }
+  }
+
+  private async submit(channel: Channel, stake: number, selected: number): Promise<void> {
+    const { api, dialogs } = this.host.app;
+    const session = this.host.session;
+    // The current bets before this one: a bet whose answer was lost is looked for among newer ones.
+    const known = new Set(session.currentBets.peek().map((bet) => bet.id));
     let overlayShown = false;
     let response: ApiResponse | undefined;
     try {
@@ -72,7 +84,7 @@ export class BetEntry {
       // behind a whole frame of work. The in-flight flag guards the moment in between; a screen left
       // in that moment sends nothing (its overlay would open over the next screen).
       response = await api.submitBet(
-        { channel_id: channel.id, amount: stake, selected: BetSide[side].code },
+        { channel_id: channel.id, amount: stake, selected },
         {
           stillWanted: () => !this.host.isDisposed(),
           onSent: () => {
@@ -85,8 +97,6 @@ export class BetEntry {
       if (overlayShown && !this.host.isDisposed()) dialogs.closeLoading();
       dialogs.showErrorToast(error instanceof Error ? error.message : String(error));
       return;
-    } finally {
-      this.inFlight = false;
     }
     if (response === undefined) return;
     if (this.host.isDisposed()) {
@@ -95,17 +105,60 @@ export class BetEntry {
       if (succeeded(response)) this.confirmBet(response.data);
       return;
     }
-    dialogs.closeLoading();
     if (succeeded(response)) {
+      dialogs.closeLoading();
       this.betPlaced(response.data);
       return;
     }
+    if (response.unanswered && !response.isUnauthorised) {
+      // Nothing came back (the link dropped on the way back): the bet may have been taken. The
+      // current bets tell, read under the overlay; a new one of this stake, side and channel is
+      // this bet, and a second tap would place it twice.
+      const placed = await this.lookForPlaced(
+        known,
+        (bet) => bet.amount === stake && bet.selected === selected && bet.channel_id === channel.id,
+      );
+      if (this.host.isDisposed()) {
+        if (placed) this.confirmPlaced(placed);
+        return;
+      }
+      dialogs.closeLoading();
+      if (placed) {
+        this.clear();
+        this.confirmPlaced(placed);
+        return;
+      }
+      handleFailedResponse(response, this.host.app);
+      return;
+    }
+    dialogs.closeLoading();
     // An expired login ends every live subscription before the login screen replaces this one.
     if (response.isUnauthorised) this.host.stopLiveFeeds();
-    // A bet without an answer (the link dropped on the way back) may have been taken: the current
-    // bets are read again, so the table shows it before the cashier taps again with the stake kept.
-    else void fetchCurrentBets(this.host.app.api, this.host.session).catch(() => {});
+    // A refused bet was not taken; the current bets are read again all the same, as after any failure.
+    else void fetchCurrentBets(api, session).catch(() => {});
     handleFailedResponse(response, this.host.app);
+  }
+
+  /**
+   * Reads the current bets again (waiting at most `REFRESH_GIVE_UP_MS`) and returns the bet that was
+   * not among `known` and matches, if there is exactly one.
+   */
+  private async lookForPlaced(
+    known: ReadonlySet<number>,
+    matches: (bet: BetRecord) => boolean,
+  ): Promise<BetRecord | undefined> {
+    const session = this.host.session;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const gaveUp = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, REFRESH_GIVE_UP_MS);
+    });
+    try {
+      await Promise.race([fetchCurrentBets(this.host.app.api, session).catch(() => undefined), gaveUp]);
+    } finally {
+      clearTimeout(timer);
+    }
+    const found = session.currentBets.peek().filter((bet) => !known.has(bet.id) && matches(bet));
+    return found.length === 1 ? found[0] : undefined;
   }
 
   private betPlaced(data: unknown): void {
@@ -116,12 +169,25 @@ export class BetEntry {
 
   /** The ticket (when the switch is on) and the confirmation of a bet the server took. */
   private confirmBet(data: unknown): void {
+    let placed: BetRecord | undefined;
+    let problem: string | undefined;
+    try {
+      placed = betRecordFromJson(data);
+    } catch (error) {
+      // The bet is placed all the same; only its ticket is missing.
+      problem = error instanceof Error ? error.message : String(error);
+    }
+    this.confirmPlaced(placed, problem);
+  }
+
+  private confirmPlaced(placed: BetRecord | undefined, unreadable?: string): void {
     const { dialogs, printer, translations } = this.host.app;
     const session = this.host.session;
     let ticketProblem: string | undefined;
     if (session.allowAutoPrint.value) {
       try {
-        printer.autoPrintBet(betRecordFromJson(data), session);
+        if (placed === undefined) throw new Error(unreadable);
+        printer.autoPrintBet(placed, session);
       } catch (error) {
         // The bet is placed all the same; only its ticket is missing.
         ticketProblem = error instanceof Error ? error.message : String(error);
