@@ -14,7 +14,7 @@ import {
   setUpHome,
   tearDownHome,
 } from "../test/home";
-import { parleyBetJson, parleyFightDocument, parleyFightJson, parleyFights } from "../test/parley";
+import { legJson, parleyBetJson, parleyFightDocument, parleyFightJson, parleyFights } from "../test/parley";
 import { CLOSED_PANEL_PEEK, ParleyViewController } from "./ParleyViewController";
 
 let home: Home;
@@ -402,6 +402,34 @@ describe("submitParley", () => {
       home.server.answer("submit-bet-parley", { data: parleyBetJson(78) });
       await controller.submitParley();
       expect(home.server.sent("submit-bet-parley")).toHaveLength(2);
+    },
+  );
+
+  it.each([
+    ["taken: a new open parley of this stake and these picks", parleyBetJson(78), true],
+    ["another parley: other picks", parleyBetJson(78, [legJson(31, "meron"), legJson(33, "wala")]), false],
+    ["another parley: another stake", parleyBetJson(78, undefined, { amount: 3000 }), false],
+  ])(
+    "a parley whose answer was lost is looked for among the open parleys read again (%s)",
+    async (_, listed, taken) => {
+      pick("31M", "32W");
+      typeStake("1,500");
+      home.server.on("submit-bet-parley", "network-down");
+      home.server.answer("list-bet-history", { data: { list: [listed], total: 1 } });
+      await controller.submitParley();
+      await settle();
+      expect(loadingOverlays()).toBe(0);
+      if (taken) {
+        // As if its answer had come: the ticket, an empty slip, no failure (a second tap would place it twice).
+        expect(messageDialogs()).toBe(0);
+        expect(slip()).toEqual([]);
+        expect(controller.stake.amountField.text.value).toBe("");
+        expect(printer.autoPrintBet).toHaveBeenCalledTimes(1);
+      } else {
+        expect(messageDialogs()).toBe(1);
+        expect(slip()).toEqual(["31M", "32W"]);
+        expect(printer.autoPrintBet).not.toHaveBeenCalled();
+      }
     },
   );
 

@@ -37,6 +37,15 @@ const releasePath = "release/release_2";
 export const unreadableFights = "The fight list could not be read";
 
 /** The open parley-screen bets: parleys not yet settled, newest first. */
+/** Whether a listed parley holds exactly these picks: the same fights, each on the same side. */
+function sameLegs(bet: BetRecord, picks: readonly ParleySelection[]): boolean {
+  const legs = bet.bet.map((leg) => `${leg.fight_match_no}:${leg.selected}`).sort();
+  const picked = picksBody(picks)
+    .map((pick) => `${pick.fight_match_no}:${pick.selected}`)
+    .sort();
+  return legs.length === picked.length && legs.every((leg, i) => leg === picked[i]);
+}
+
 const openParleyFilters: readonly SearchFilter[] = [
   { searchby: "bet_type", searchoperator: "=", search: "parley" },
   { searchby: "parley_result", searchoperator: "=", search: null },
@@ -220,6 +229,8 @@ export class ParleyViewController {
     if (amount === undefined) return;
     const { api, dialogs } = this.app;
     this.submitting = true;
+    // The open parleys before this one: a bet whose answer was lost is looked for among newer ones.
+    const known = new Set(this.betsState.peek().data.map((bet) => bet.id));
     let overlayShown = false;
     let response: ApiResponse | undefined;
     try {
@@ -261,13 +272,34 @@ export class ParleyViewController {
       }
       return;
     }
-    this.submitting = false;
     if (response.isUnauthorised) {
+      this.submitting = false;
       this.loginExpired(response);
       return;
     }
-    // Picks and stake stay for another try. A bet without an answer may have been taken all the
-    // same: the open parleys are read again, so the table shows it before a second tap.
+    if (response.unanswered) {
+      // Nothing came back (the link dropped on the way back): the bet may have been taken. The open
+      // parleys tell, read under the overlay; a new one of this stake and these picks is this bet,
+      // and a second tap would place it twice.
+      try {
+        await this.reloadAfterBet();
+        const found = this.betsState
+          .peek()
+          .data.filter((bet) => !known.has(bet.id) && bet.amount === amount && sameLegs(bet, picks));
+        if (found.length === 1) {
+          this.placedFound(found[0]!);
+          return;
+        }
+      } finally {
+        this.submitting = false;
+      }
+      if (this.disposed) return;
+      dialogs.closeLoading();
+      dialogs.showMessageDialog(response.message);
+      return;
+    }
+    this.submitting = false;
+    // Picks and stake stay for another try; the open parleys are read again all the same.
     dialogs.closeLoading();
     dialogs.showMessageDialog(response.message);
     void this.bets.loadNextPage(true);
@@ -401,6 +433,17 @@ export class ParleyViewController {
   }
 
   /** The ticket of a bet the server took, when the switch is on. */
+  /** A bet found among the open parleys after its answer was lost: as if its answer had come. */
+  private placedFound(bet: BetRecord): void {
+    if (this.session.allowAutoPrint.peek()) this.app.printer.autoPrintBet(bet, this.session);
+    if (this.disposed) return;
+    this.fightListScrollRequests.value++;
+    this.app.dialogs.closeLoading();
+    this.stake.clear();
+    this.panelOpen.value = false;
+    this.setSelections([]);
+  }
+
   private printPlaced(data: unknown): void {
     if (!this.session.allowAutoPrint.peek()) return;
     try {
