@@ -10,6 +10,7 @@ import {
   loadSettings,
   SettingsError,
 } from "../server/src/settings.ts";
+import { startEnvironment } from "./startEnvironment.ts";
 
 const SETTINGS_FILE = DEFAULT_SETTINGS_FILE;
 
@@ -45,16 +46,8 @@ for (const stream of [process.stdout, process.stderr]) {
 async function main(): Promise<void> {
   const { created } = ensureSettingsFile(SETTINGS_FILE);
   if (created) console.log(`Created ${SETTINGS_FILE} with fresh random settings (keep it out of git).`);
-  // The demo wants living fights, and a desktop browser prints on the virtual printer;
   // SIMULATOR=off or DEV_ENDPOINTS=off in the environment still wins.
-  const settings = loadSettings(
-    {
-      ...process.env,
-      SIMULATOR: process.env.SIMULATOR ?? "on",
-      DEV_ENDPOINTS: process.env.DEV_ENDPOINTS ?? "on",
-    },
-    SETTINGS_FILE,
-  );
+  const settings = loadSettings(startEnvironment(process.env), SETTINGS_FILE);
 
   const running: Closable[] = [];
   let stopping = false;

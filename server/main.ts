@@ -4,9 +4,12 @@ import { DEFAULT_SETTINGS_FILE, ensureSettingsFile, loadSettings, SettingsError 
 
 // A reader of this output that goes away (`npm run server | head -1`) must not stop the server: an
 // unheard EPIPE ended the process, whose exit then retried writing the request log for ever, port held.
+// Nor must an output that cannot take more (`> server.log` on a full disk or past a file-size limit):
+// what is printed then is lost, and the server goes on and still closes on a signal.
+const LOST_OUTPUT = new Set(["EPIPE", "ENOSPC", "EFBIG"]);
 for (const stream of [process.stdout, process.stderr]) {
   stream.on("error", (error: NodeJS.ErrnoException) => {
-    if (error.code !== "EPIPE") throw error;
+    if (!LOST_OUTPUT.has(error.code ?? "")) throw error;
   });
 }
 

@@ -52,6 +52,11 @@ export interface SpawnOptions {
   /** The working folder (where main.ts looks for .local/settings.env). */
   dir?: string;
   log?: boolean;
+  /**
+   * Its stdout to this file instead of the suite, with a file-size limit (ulimit -f, in the shell's
+   * blocks): an output that fills up. `output()` then reads the file, after stderr.
+   */
+  stdoutFile?: { path: string; limitBlocks: number };
   /** Runs the server as this user (the suite must run as root to pick one). */
   user?: { uid: number; gid: number };
 }
@@ -80,12 +85,18 @@ export interface ServerProcess {
 function childOf(options: SpawnOptions, dir: string, env: Record<string, string>): ChildProcess {
   const script = SCRIPTS[options.script ?? "serve"];
   const node = [process.execPath, "--expose-gc", "--import", TSX, script];
-  const argv = options.openFiles
-    ? ["/bin/sh", "-c", `ulimit -n ${options.openFiles} && exec "$@"`, "sh", ...node]
+  const limits = [
+    options.openFiles ? `ulimit -n ${options.openFiles}` : "",
+    options.stdoutFile ? `ulimit -f ${options.stdoutFile.limitBlocks}` : "",
+  ].filter(Boolean);
+  const redirect = options.stdoutFile ? ' >"$K42_STDOUT"' : "";
+  const argv = limits.length
+    ? ["/bin/sh", "-c", `${limits.join(" && ")} && exec "$@"${redirect}`, "sh", ...node]
     : node;
+  const output = options.stdoutFile ? { K42_STDOUT: options.stdoutFile.path } : {};
   return spawn(argv[0]!, argv.slice(1), {
     cwd: dir,
-    env: { PATH: process.env.PATH ?? "/usr/bin:/bin", TZ: process.env.TZ ?? "UTC", ...env },
+    env: { PATH: process.env.PATH ?? "/usr/bin:/bin", TZ: process.env.TZ ?? "UTC", ...env, ...output },
     stdio: ["ignore", "pipe", "pipe", "ipc"],
     ...options.user,
   });
@@ -106,34 +117,45 @@ export async function spawnServer(options: SpawnOptions = {}): Promise<ServerPro
     ...options.env,
   };
   const child = childOf(options, dir, env);
-  let printed = "";
+  let collected = "";
   const keep = (chunk: Buffer) => {
     // Only the tail: a logging server under a flood prints a lot.
-    printed = (printed + chunk.toString("utf8")).slice(-200_000);
+    collected = (collected + chunk.toString("utf8")).slice(-200_000);
   };
+  const fromFile = () => {
+    try {
+      return options.stdoutFile ? readFileSync(options.stdoutFile.path, "utf8") : "";
+    } catch {
+      return "";
+    }
+  };
+  const printed = () => collected + fromFile();
   child.stdout!.on("data", keep);
   child.stderr!.on("data", keep);
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
     child.once("exit", (code, signal) => resolve({ code, signal })),
   );
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${printed}`)), 20_000);
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${printed()}`)), 20_000);
     const done = (value: string | Error) => {
       clearTimeout(timer);
+      clearInterval(poll);
       child.stdout!.off("data", onData);
       if (value instanceof Error) reject(value);
       else resolve(value);
     };
     const onData = () => {
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(printed);
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(printed());
       if (match) done(match[1]!);
     };
     child.stdout!.on("data", onData);
+    // A file has no data events: it is read again until the server says it listens.
+    const poll = options.stdoutFile ? setInterval(onData, 50) : undefined;
     child.on("message", (message: { op: string; url?: string }) => {
       if (message.op === "ready" && message.url) done(message.url);
     });
     void exited.then(({ code, signal }) =>
-      done(new Error(`server exited (${code ?? signal}) before listening:\n${printed}`)),
+      done(new Error(`server exited (${code ?? signal}) before listening:\n${printed()}`)),
     );
   });
   const pid = child.pid!;
@@ -155,7 +177,7 @@ export async function spawnServer(options: SpawnOptions = {}): Promise<ServerPro
     secrets,
     dir,
     databasePath: env.DATABASE_PATH!,
-    output: () => printed,
+    output: printed,
     async memory() {
       const usage = await ask<NodeJS.MemoryUsage>("memory");
       return { heapMiB: usage.heapUsed / 2 ** 20, rssMiB: usage.rss / 2 ** 20 };

@@ -1,7 +1,19 @@
 // What never reaches a route: broken HTTP, oversized headers, a body of the wrong type; and what
-// the request log keeps of a URL, and that it keeps every line through a normal stop.
+// the request log keeps of a URL, that it keeps every line through a normal stop, and an output
+// that fills up.
+import { statSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { cleanUp, rawExchange, type ServerProcess, send, spawnServer, Terminal } from "./harness.ts";
+import {
+  cleanUp,
+  inParallel,
+  rawExchange,
+  type ServerProcess,
+  scratch,
+  send,
+  spawnServer,
+  Terminal,
+} from "./harness.ts";
 
 let server: ServerProcess;
 let cashier: Terminal;
@@ -91,6 +103,40 @@ describe("request log through a normal stop", () => {
     } finally {
       await running.stop();
       cleanUp(running.dir);
+    }
+  });
+});
+
+describe("request log on an output that fills up", () => {
+  // `npm run server > server.log` on a full disk or past a file-size limit: the log stops, the
+  // server goes on answering, and Ctrl-C still ends it.
+  it("keeps serving and stops on SIGINT once the log cannot be written", async () => {
+    const dir = scratch();
+    const logFile = join(dir, "server.log");
+    // The limit holds for every file it writes: the database stays in memory.
+    const running = await spawnServer({
+      script: "main",
+      dir,
+      env: { DATABASE_PATH: ":memory:" },
+      stdoutFile: { path: logFile, limitBlocks: 64 },
+    });
+    try {
+      const terminal = await new Terminal(running).login("demo-usd");
+      const codes = await inParallel(400, 8, () => terminal.channels());
+      expect(new Set(codes)).toEqual(new Set([200]));
+      expect(await terminal.channels(3_000)).toBe(200);
+      const said = running
+        .output()
+        .split("\n")
+        .filter((line) => line.includes("request log stopped"));
+      expect(said).toHaveLength(1);
+      expect(said[0]).toMatch(/EFBIG/);
+      expect(statSync(logFile).size).toBeLessThanOrEqual(64 * 1024);
+      process.kill(running.pid, "SIGINT");
+      expect(await running.exited).toEqual({ code: 0, signal: null });
+    } finally {
+      await running.stop();
+      cleanUp(dir);
     }
   });
 });

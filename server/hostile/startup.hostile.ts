@@ -3,6 +3,7 @@
 import { spawnSync } from "node:child_process";
 import { chmodSync, chownSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
 import { cleanUp, figure, REPOSITORY, runMainToExit, scratch, spawnServer } from "./harness.ts";
 
@@ -46,6 +47,7 @@ describe("start-up that tells the truth", () => {
     ["a path through a file", (dir) => join(writeFile(dir, "plain.txt", "x"), "betting.sqlite")],
     ["a file that is not a database", (dir) => writeFile(dir, "notes.sqlite", "x".repeat(4096))],
     ["a character device", () => "/dev/null"],
+    ["a database whose pages are damaged past its header", (dir) => damagedDatabase(dir)],
   ])("names DATABASE_PATH for %s", async (_name, pathIn) => {
     const dir = fresh();
     expectRefusal(await runMainToExit({ dir, env: { DATABASE_PATH: pathIn(dir) } }), "DATABASE_PATH");
@@ -150,6 +152,20 @@ function writeFile(dir: string, name: string, text: string): string {
   mkdirSync(dir, { recursive: true });
   const path = join(dir, name);
   writeFileSync(path, text);
+  return path;
+}
+
+/** A database of a few dozen pages, the last half overwritten with garbage. */
+function damagedDatabase(dir: string): string {
+  const path = join(dir, "damaged.sqlite");
+  const db = new BetterSqlite3(path);
+  db.exec("CREATE TABLE filler (text TEXT)");
+  const fill = db.prepare("INSERT INTO filler (text) VALUES (?)");
+  for (let i = 0; i < 100; i++) fill.run("x".repeat(400));
+  db.close();
+  const bytes = readFileSync(path);
+  bytes.fill(0xa5, Math.ceil(bytes.length / 4096 / 2) * 4096);
+  writeFileSync(path, bytes);
   return path;
 }
 

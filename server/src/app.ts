@@ -100,7 +100,7 @@ class RequestLog extends LogController {
  * Resolves once what the log gathered is written, or after a second: a closed or broken output
  * (its reader gone) never calls back, and must not hold the server's close.
  */
-function flushed(log: ReturnType<typeof destination>): Promise<void> {
+function flushed(log: LogDestination): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, 1000);
     const done = () => {
@@ -115,6 +115,34 @@ function flushed(log: ReturnType<typeof destination>): Promise<void> {
   });
 }
 
+type LogDestination = ReturnType<typeof destination>;
+
+/**
+ * An output that cannot take more (a full disk, a file-size limit) stops the request log, and the
+ * server goes on serving: unheard, the error left the log retrying its write for ever on the main
+ * thread, so nothing answered and neither Ctrl-C nor SIGTERM could end it. Said once, on stderr.
+ */
+function stopLogOnWriteError(
+  log: LogDestination,
+  say: (line: string) => void = (line) => process.stderr.write(line),
+): void {
+  let stopped = false;
+  log.on("error", (error: NodeJS.ErrnoException) => {
+    if (stopped) return;
+    stopped = true;
+    const inert = log as unknown as Record<string, unknown>;
+    inert.write = () => true;
+    inert.flushSync = () => {};
+    inert.flush = (done?: (error?: Error) => void) => done?.();
+    inert.end = () => {};
+    try {
+      say(`The request log stopped: ${error.code ?? error.message}. The server goes on without it.\n`);
+    } catch {
+      // stderr gone too: nothing more to say.
+    }
+  });
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { settings, db, house } = deps;
   const now = deps.now ?? Date.now;
@@ -122,6 +150,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const log = deps.logger
     ? destination({ dest: 1, minLength: LOG_BUFFER_BYTES, periodicFlush: LOG_FLUSH_MS })
     : null;
+  if (log) stopLogOnWriteError(log);
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: limits.requestTimeoutMs,

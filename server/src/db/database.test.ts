@@ -1,4 +1,14 @@
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  closeSync,
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -55,6 +65,32 @@ describe("openDatabase", () => {
     expect(() => openDatabase(path, migrations)).toThrow(
       /migrated by another version of this server: its migration 1 is 001-add-label\.sql, this server's is 001-add-note\.sql/,
     );
+  });
+
+  it("refuses in a line a file whose pages are damaged past its header, and leaves it as it was", () => {
+    dir = mkdtempSync(join(tmpdir(), "db-"));
+    const path = join(dir, "test.sqlite");
+    const db = openDatabase(path);
+    const pageSize = db.pragma("page_size", { simple: true }) as number;
+    db.exec("CREATE TABLE filler (text TEXT)");
+    const fill = db.prepare("INSERT INTO filler (text) VALUES (?)");
+    db.transaction(() => {
+      for (let i = 0; i < 200; i++) fill.run("x".repeat(400));
+    })();
+    db.close();
+    const pages = statSync(path).size / pageSize;
+    // Garbage over the last half of the pages: the header still says "SQLite", so it opens.
+    const fd = openSync(path, "r+");
+    const garbage = Buffer.alloc(pageSize, 0xa5);
+    for (let page = Math.ceil(pages / 2); page < pages; page++)
+      writeSync(fd, garbage, 0, pageSize, page * pageSize);
+    closeSync(fd);
+    const before = statSync(path);
+
+    expect(() => openDatabase(path)).toThrow(
+      /^"[^"\n]+test\.sqlite" is damaged: [^\n]+; restore it from a backup/,
+    );
+    expect(statSync(path).mtimeMs).toBe(before.mtimeMs);
   });
 
   it("leaves nothing half-applied when a migration fails", () => {

@@ -39,8 +39,28 @@ function unusable(path: string, error: unknown): DatabasePathError {
 }
 
 /**
+ * Pages damaged past the header (a bad sector, a copy cut short and patched up) open without a word,
+ * then fail bet by bet: SQLite's quick check reads every page once, before the server says it listens.
+ */
+function checkIntact(db: Database, path: string): void {
+  let first: string;
+  try {
+    const rows = db.pragma("quick_check") as { quick_check: string }[];
+    first = rows[0]?.quick_check ?? "no answer to the check";
+  } catch (error) {
+    const code = String((error as { code?: string }).code ?? "");
+    if (!code.startsWith("SQLITE_CORRUPT") && code !== "SQLITE_NOTADB") throw unusable(path, error);
+    first = (error as Error).message;
+  }
+  if (first === "ok") return;
+  throw new DatabasePathError(
+    `"${path}" is damaged: ${first.split("\n")[0]}; restore it from a backup (or use a fresh database)`,
+  );
+}
+
+/**
  * Opens (or creates) the database, applies the schema and pending migrations. A file that cannot
- * work (a kernel view, a folder, read-only, not a database) is refused here with a
+ * work (a kernel view, a folder, read-only, not a database, damaged) is refused here with a
  * `DatabasePathError`, not at the first write.
  */
 export function openDatabase(path: string, migrationsDir: string = MIGRATIONS_DIR): Database {
@@ -66,6 +86,7 @@ export function openDatabase(path: string, migrationsDir: string = MIGRATIONS_DI
       if (db.inTransaction) db.exec("ROLLBACK");
       throw file ? unusable(path, error) : error;
     }
+    if (file) checkIntact(db, path);
     if (file) narrowDatabaseFiles(path);
     db.pragma("foreign_keys = ON");
     db.pragma("synchronous = NORMAL");
