@@ -75,8 +75,9 @@ export class BetEntry {
   private async submit(channel: Channel, stake: number, selected: number): Promise<void> {
     const { api, dialogs } = this.host.app;
     const session = this.host.session;
-    // The current bets before this one: a bet whose answer was lost is looked for among newer ones.
-    const known = new Set(session.currentBets.peek().map((bet) => bet.id));
+    // The current bets before this one, read once the bet is on the wire (off the tap's path): a bet
+    // whose answer was lost is looked for among newer ones.
+    let known: ReadonlySet<number> = new Set();
     let overlayShown = false;
     let response: ApiResponse | undefined;
     try {
@@ -90,6 +91,7 @@ export class BetEntry {
           onSent: () => {
             overlayShown = true;
             dialogs.showLoading();
+            known = new Set(session.currentBets.peek().map((bet) => bet.id));
           },
         },
       );

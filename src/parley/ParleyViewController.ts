@@ -229,8 +229,9 @@ export class ParleyViewController {
     if (amount === undefined) return;
     const { api, dialogs } = this.app;
     this.submitting = true;
-    // The open parleys before this one: a bet whose answer was lost is looked for among newer ones.
-    const known = new Set(this.betsState.peek().data.map((bet) => bet.id));
+    // The open parleys before this one, read once the bet is on the wire (off the tap's path): a bet
+    // whose answer was lost is looked for among newer ones.
+    let known: ReadonlySet<number> = new Set();
     let overlayShown = false;
     let response: ApiResponse | undefined;
     try {
@@ -244,6 +245,7 @@ export class ParleyViewController {
           onSent: () => {
             overlayShown = true;
             dialogs.showLoading();
+            known = new Set(this.betsState.peek().data.map((bet) => bet.id));
           },
         },
       );
