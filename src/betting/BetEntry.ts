@@ -187,12 +187,14 @@ export class BetEntry {
     const session = this.host.session;
     let ticketProblem: string | undefined;
     if (session.allowAutoPrint.value) {
-      try {
-        if (placed === undefined) throw new Error(unreadable);
-        printer.autoPrintBet(placed, session);
-      } catch (error) {
-        // The bet is placed all the same; only its ticket is missing.
-        ticketProblem = error instanceof Error ? error.message : String(error);
+      // The bet is placed all the same; only its ticket is missing.
+      if (placed === undefined) ticketProblem = unreadable;
+      else {
+        try {
+          printer.autoPrintBet(placed, session);
+        } catch (error) {
+          ticketProblem = error instanceof Error ? error.message : String(error);
+        }
       }
     }
     // The confirmation comes first, whatever happens to the ticket: a cashier who read only a
